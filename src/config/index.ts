@@ -1,0 +1,34 @@
+// App settings, fixed at build time from VITE_* variables. The defaults point at the local
+// stand-in, which serves the H5 build and the service on one origin.
+const env: Partial<ImportMetaEnv> = (import.meta as any).env ?? {}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value)
+}
+
+/** Origin of the app's HTTP service; empty = the origin the app was loaded from. */
+export const serviceHost = text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, '')
+
+export const config = {
+  serviceHost,
+  /** Every catalogue path is appended to this. */
+  apiBase: serviceHost + '/api',
+  /** IM application id of the chat service (also the RTC room's). */
+  imAppId: Number(text(env.VITE_IM_APP_ID, '1400000000')) || 0,
+  /** Which chat backend the chat client talks to: "local" = the stand-in's relay. */
+  chatBackend: text(env.VITE_CHAT_BACKEND, 'local'),
+  /** WebSocket address of the local chat relay; empty = "/chat" on the service origin. */
+  chatUrl: text(env.VITE_CHAT_URL, ''),
+  rtcAppId: Number(text(env.VITE_RTC_APP_ID, '1400000000')) || 0,
+  /** Only set where a deployment signs room tickets on the device; never committed. */
+  rtcSigningKey: text(env.VITE_RTC_SIGNING_KEY, ''),
+  /** Customer-service web page. */
+  kefuUrl: text(env.VITE_KEFU_URL, '/kefu.html'),
+  /** Credential sent with greeting-voice downloads; empty = none. */
+  voiceAuth: text(env.VITE_VOICE_AUTH, ''),
+  /** Request time-outs (ms). */
+  requestTimeout: 6000,
+  defaultTimeout: 60000,
+}
+
+export type AppConfig = typeof config

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+/// <reference types="@dcloudio/types" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_HOST?: string
+  readonly VITE_IM_APP_ID?: string
+  readonly VITE_CHAT_BACKEND?: string
+  readonly VITE_CHAT_URL?: string
+  readonly VITE_RTC_APP_ID?: string
+  readonly VITE_RTC_SIGNING_KEY?: string
+  readonly VITE_KEFU_URL?: string
+  readonly VITE_VOICE_AUTH?: string
+}

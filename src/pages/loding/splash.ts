@@ -1,0 +1,51 @@
+import * as api from '@/service/api'
+import { isSet } from '@/utils/flags'
+
+export const HOME_ROUTE = '/pages/index/index'
+export const SETTINGS_ROUTE = '/pages/settings/index'
+export const LOGIN_ROUTE = '/pages/login/index'
+
+/** Where a user with this record starts. */
+export function startRoute(record: any): string {
+  const registered = isSet(record?.is_register)
+  if (!registered) return LOGIN_ROUTE
+  return isSet(record?.is_minor) ? SETTINGS_ROUTE : HOME_ROUTE
+}
+
+/** Waits between attempts when the service gives no answer at all. */
+export const RETRY_DELAYS = [500, 1000, 2000]
+
+export function createSplash(options: { delays?: number[] } = {}) {
+  const delays = options.delays ?? RETRY_DELAYS
+  let unloaded = false
+
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  async function userInfouse() {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const reply: any = await api.userInfo()
+        if (unloaded) return
+        uni.reLaunch({ url: startRoute(reply && typeof reply === 'object' ? reply.data : undefined) })
+        return
+      } catch (err) {
+        console.warn('[splash] user record not reached', err)
+        if (unloaded) return
+        if (attempt >= delays.length) {
+          uni.reLaunch({ url: LOGIN_ROUTE })
+          return
+        }
+        await wait(delays[attempt])
+        if (unloaded) return
+      }
+    }
+  }
+
+  return {
+    userInfouse,
+    onShow: userInfouse,
+    onUnload() {
+      unloaded = true
+    },
+  }
+}

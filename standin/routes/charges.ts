@@ -1,0 +1,48 @@
+// Balance checks and charges: one message or greeting (type 0), a voice minute (3), a video minute (4).
+// Prices are the target's own; the caller pays, the target earns.
+import { charge, userById } from '../db'
+import { endpoints, lowBalance, ok, refuse } from '../endpoints'
+import type { StandinUser } from '../seed'
+
+const KINDS: Record<number, { field: 'message_num' | 'voice_num' | 'video_num'; kind: string }> = {
+  0: { field: 'message_num', kind: 'message' },
+  3: { field: 'voice_num', kind: 'voice' },
+  4: { field: 'video_num', kind: 'video' },
+}
+
+export function priceOf(target: StandinUser, type: number): number | null {
+  const k = KINDS[type]
+  return k ? Number(target[k.field]) || 0 : null
+}
+
+function resolve(data: Record<string, any>) {
+  const type = Number(data.type)
+  const target = userById(data.target_user_id)
+  if (!target) return { error: refuse('用户不存在') }
+  const price = priceOf(target, type)
+  if (price === null) return { error: refuse('类型错误') }
+  return { type, target, price }
+}
+
+export default endpoints([
+  {
+    method: 'POST',
+    path: '/user_chat/checkFlower',
+    handler: ({ me, data }) => {
+      const r = resolve(data)
+      if ('error' in r) return r.error!
+      return me.flower_num >= r.price ? ok(undefined, '余额充足') : lowBalance('鲜花不足，请充值')
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user_chat/deduct',
+    handler: ({ me, data }) => {
+      const r = resolve(data)
+      if ('error' in r) return r.error!
+      const kind = KINDS[r.type].kind
+      const message = data.message === undefined ? undefined : String(data.message)
+      return charge(me, r.target, r.price, r.type, kind, message) ? ok(undefined, '扣费成功') : lowBalance('鲜花不足，请充值')
+    },
+  },
+])

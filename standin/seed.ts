@@ -1,0 +1,93 @@
+// Seeded accounts. Fixed tokens and chat signatures let tests and the demo sign in through
+// device storage; sign-in through the screens issues new tokens.
+export interface StandinUser {
+  id: number
+  mobile: string
+  password: string
+  token: string
+  usersig: string
+  nickname: string
+  avatar: string
+  gender: number
+  birthday: string
+  age: number
+  is_register: number
+  is_minor: number
+  flower_num: number
+  petal_num: number
+  /** Own prices: per message, per voice minute, per video minute. */
+  message_num: number
+  voice_num: number
+  video_num: number
+  chat_message: string
+  chat_image: string
+  chat_voice: string
+  chat_voice_duration: number
+  real_city: string
+  [key: string]: any
+}
+
+function user(fields: Partial<StandinUser> & Pick<StandinUser, 'id' | 'mobile' | 'nickname' | 'gender'>): StandinUser {
+  return {
+    password: 'tavimo123',
+    token: `seed-token-${fields.id}`,
+    usersig: `seed-sig-${fields.id}`,
+    avatar: `/static/avatar/${fields.gender === 2 ? 'woman' : 'man'}.png`,
+    birthday: '1995-06-15',
+    age: 31,
+    is_register: 1,
+    is_minor: 0,
+    flower_num: 100,
+    petal_num: 0,
+    message_num: 2,
+    voice_num: 10,
+    video_num: 20,
+    chat_message: '',
+    chat_image: '',
+    chat_voice: '',
+    chat_voice_duration: 0,
+    real_city: '',
+    bio: '',
+    province: '',
+    city: '',
+    is_vip: 0,
+    is_real_person: 0,
+    is_real_name: '',
+    is_stealth: 0,
+    is_address: 0,
+    is_read_system: 0,
+    is_read_forum: 0,
+    qrcode_link: 'https://tavimo.example/invite',
+    ...fields,
+  }
+}
+
+/** The demo accounts (printed by `npm start`). */
+export const DEMO = {
+  man: { id: 10001, mobile: '13800000001' },
+  woman: { id: 10002, mobile: '13800000002' },
+  newcomer: { id: 10003, mobile: '13800000003' },
+  minor: { id: 10004, mobile: '13800000004' },
+  password: 'tavimo123',
+  /** The number the one-click sign-in sheet offers. */
+  oneClickMobile: '13800000001',
+}
+
+export function seedUsers(): StandinUser[] {
+  return [
+    user({ id: 10001, mobile: DEMO.man.mobile, nickname: '阿明', gender: 1, flower_num: 100 }),
+    user({
+      id: 10002,
+      mobile: DEMO.woman.mobile,
+      nickname: '小雅',
+      gender: 2,
+      flower_num: 50,
+      chat_message: '你好呀，很高兴认识你',
+      chat_image: '/static/seed/greeting.png',
+      chat_voice: '/static/seed/greeting.mp3',
+      chat_voice_duration: 3,
+    }),
+    user({ id: 10003, mobile: DEMO.newcomer.mobile, nickname: '', gender: 0, is_register: 0, birthday: '', age: 0 }),
+    user({ id: 10004, mobile: DEMO.minor.mobile, nickname: '小青', gender: 1, is_minor: 1 }),
+  ]
+}

@@ -1,0 +1,95 @@
+// The local stand-in of the app's HTTP service and chat service. Serves the built H5 app at /,
+// the service under /api, uploaded files under /files, the chat relay on /chat (WebSocket) and
+// test controls under /__test.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { db, resetDb } from './db'
+import { handle, loadEndpoints } from './endpoints'
+import { storeFile } from './files'
+import { absolute } from './records'
+import { attachRelay } from './relay/socket'
+import { registerTestControls } from './testControls'
+
+export interface StandinOptions {
+  /** Folder of the built H5 app; not served when missing. */
+  appDir?: string
+  logger?: boolean
+}
+
+function originOf(req: { headers: Record<string, any>; protocol?: string }) {
+  return `${req.protocol ?? 'http'}://${req.headers.host ?? '127.0.0.1'}`
+}
+
+export async function buildStandin(options: StandinOptions = {}): Promise<FastifyInstance> {
+  await loadEndpoints()
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } })
+
+  // JSON bodies that fail to parse count as empty, as a lenient service would.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body ? JSON.parse(String(body)) : {})
+    } catch {
+      done(null, {})
+    }
+  })
+
+  app.post('/api/common/upload', async (req, reply) => {
+    const origin = originOf(req)
+    const token = req.headers.token
+    db.log.push({ at: Date.now(), method: 'POST', path: '/common/upload', user_id: null, data: null, code: undefined })
+    const entry = db.log[db.log.length - 1]
+    const { userByToken } = await import('./db')
+    const user = userByToken(token)
+    entry.user_id = user?.id ?? null
+    if (!user) {
+      entry.code = 401
+      return reply.type('text/plain').send(JSON.stringify({ code: 401, msg: '请先登录' }))
+    }
+    const file = await req.file()
+    if (!file) {
+      entry.code = 0
+      return reply.type('text/plain').send(JSON.stringify({ code: 0, msg: '没有文件' }))
+    }
+    const data = await file.toBuffer()
+    const url = storeFile(file.filename, file.mimetype, data)
+    entry.code = 1
+    // The service answers uploads as text.
+    return reply.type('text/plain').send(JSON.stringify({ code: 1, msg: '上传成功', data: { url, fullurl: absolute(origin, url) } }))
+  })
+
+  app.get('/files/:id', async (req, reply) => {
+    const file = db.files.get((req.params as any).id)
+    if (!file) return reply.code(404).send('not found')
+    return reply.type(file.mime).header('cache-control', 'no-store').send(file.data)
+  })
+
+  const serviceRoute = async (req: any, reply: any) => {
+    const p = '/' + (req.params['*'] ?? '')
+    const data = req.method === 'GET' ? { ...(req.query ?? {}) } : req.body && typeof req.body === 'object' ? req.body : {}
+    const answer = await handle(req.method, p, data, req.headers, originOf(req))
+    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs))
+    if (typeof answer.body === 'string') return reply.code(answer.status).type('text/html').send(answer.body)
+    return reply.code(answer.status).send(answer.body)
+  }
+  app.get('/api/*', serviceRoute)
+  app.post('/api/*', serviceRoute)
+
+  registerTestControls(app)
+  attachRelay(app)
+
+  const appDir = options.appDir
+  if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(appDir), index: ['index.html'] })
+  }
+  const extras = path.join(path.dirname(new URL(import.meta.url).pathname), 'public')
+  if (fs.existsSync(extras)) {
+    await app.register(fastifyStatic, { root: extras, prefix: '/standin/', decorateReply: false })
+  }
+  return app
+}
+
+export { resetDb }
