@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { startApp, type E2EApp } from './fixtures'
+
+let app: E2EApp
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+beforeEach(async () => {
+  await app.reset()
+})
+
+describe('the entry screen sends each user to the right start', () => {
+  test.each([
+    ['a visitor without a token', {}, 'pages/login/index'],
+    ['a registered user', { user: 10001 }, 'pages/index/index'],
+    ['a user in minor mode', { user: 10004 }, 'pages/settings/index'],
+    ['a user who has not completed the profile', { user: 10003 }, 'pages/login/index'],
+  ])('%s', async (_name, options, route) => {
+    const phone = await app.phone(options)
+    await phone.open()
+    await phone.waitForRoute(route)
+    const log = await app.read('log', { path: '/member/userInfo' })
+    expect(log.length).toBeGreaterThan(0)
+  })
+
+  test('a token the service no longer knows is removed and the sign-in screen shows', async () => {
+    const phone = await app.phone({ storage: { usertoken: 'stale-token' } })
+    await phone.open()
+    await phone.waitForRoute('pages/login/index')
+    await expect.poll(() => phone.storage('usertoken')).toBe('')
+    const log = await app.read('log', { path: '/member/userInfo' })
+    expect(log[0].code).toBe(401)
+  })
+})
