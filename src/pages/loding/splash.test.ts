@@ -1,0 +1,58 @@
+import { describe, expect, test, vi } from 'vitest'
+import { fakeUni } from '../../../test/uni'
+import { flush } from '../../../test/flush'
+import { createSplash, startRoute } from './splash'
+
+describe('splash router', () => {
+  test.each([
+    // is_register, is_minor, target
+    [1, 0, '/pages/index/index'],
+    ['1', '', '/pages/index/index'],
+    [1, null, '/pages/index/index'],
+    [1, undefined, '/pages/index/index'],
+    [1, 1, '/pages/settings/index'],
+    [1, '1', '/pages/settings/index'],
+    ['0', '0', '/pages/settings/index'],
+    [0, 1, '/pages/login/index'],
+    ['', 1, '/pages/login/index'],
+    [null, 0, '/pages/login/index'],
+    [undefined, undefined, '/pages/login/index'],
+  ])('is_register %j, is_minor %j → %s', (is_register, is_minor, target) => {
+    expect(startRoute({ is_register, is_minor })).toBe(target)
+  })
+
+  test('relaunches to the target and an answer without data leads to sign-in', async () => {
+    const fake = fakeUni()
+    fake.push('/pages/loding/index')
+    fake.on('POST /member/userInfo', { code: 0, msg: '请稍后' })
+    await createSplash().onShow()
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+    expect(fake.pages.map((p) => p.route)).toEqual(['pages/login/index'])
+  })
+
+  test('no answer: retries with back-off, then opens sign-in', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    fake.on('POST /member/userInfo', { noAnswer: true })
+    const done = createSplash({ delays: [100, 200] }).onShow()
+    await flush()
+    expect(fake.sent('/member/userInfo')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.sent('/member/userInfo')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(200)
+    await done
+    expect(fake.sent('/member/userInfo')).toHaveLength(3)
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+  })
+
+  test('an answer after a failed attempt still routes by the record', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    let calls = 0
+    fake.on('POST /member/userInfo', () => (++calls === 1 ? { noAnswer: true } : { code: 1, data: { is_register: 1 } }))
+    const done = createSplash({ delays: [50] }).onShow()
+    await vi.advanceTimersByTimeAsync(50)
+    await done
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/index/index' }])
+  })
+})
