@@ -27,7 +27,8 @@ export interface StandinUser {
   [key: string]: any
 }
 
-function user(fields: Partial<StandinUser> & Pick<StandinUser, 'id' | 'mobile' | 'nickname' | 'gender'>): StandinUser {
+/** A complete account record with the stand-in's defaults. */
+export function seedUser(fields: Partial<StandinUser> & Pick<StandinUser, 'id' | 'mobile' | 'nickname' | 'gender'>): StandinUser {
   return {
     password: 'tavimo123',
     token: `seed-token-${fields.id}`,
@@ -55,6 +56,7 @@ function user(fields: Partial<StandinUser> & Pick<StandinUser, 'id' | 'mobile' |
     is_real_name: '',
     is_stealth: 0,
     is_address: 0,
+    online_status: 0,
     is_read_system: 0,
     is_read_forum: 0,
     qrcode_link: 'https://tavimo.example/invite',
@@ -75,19 +77,23 @@ export const DEMO = {
 
 export function seedUsers(): StandinUser[] {
   return [
-    user({ id: 10001, mobile: DEMO.man.mobile, nickname: '阿明', gender: 1, flower_num: 100 }),
-    user({
+    seedUser({ id: 10001, mobile: DEMO.man.mobile, nickname: '阿明', gender: 1, flower_num: 100, bio: '喜欢旅行和摄影', online_status: 1, is_address: 1, real_city: '上海市' }),
+    seedUser({
       id: 10002,
       mobile: DEMO.woman.mobile,
       nickname: '小雅',
       gender: 2,
       flower_num: 50,
+      bio: '爱笑的女孩',
+      online_status: 1,
+      is_address: 1,
+      real_city: '杭州市',
       chat_message: '你好呀，很高兴认识你',
       chat_image: '/static/seed/greeting.png',
       chat_voice: '/static/seed/greeting.mp3',
       chat_voice_duration: 3,
     }),
-    user({ id: 10003, mobile: DEMO.newcomer.mobile, nickname: '', gender: 0, is_register: 0, birthday: '', age: 0 }),
-    user({ id: 10004, mobile: DEMO.minor.mobile, nickname: '小青', gender: 1, is_minor: 1 }),
+    seedUser({ id: 10003, mobile: DEMO.newcomer.mobile, nickname: '', gender: 0, is_register: 0, birthday: '', age: 0 }),
+    seedUser({ id: 10004, mobile: DEMO.minor.mobile, nickname: '小青', gender: 1, is_minor: 1 }),
   ]
 }
