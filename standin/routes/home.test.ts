@@ -36,7 +36,7 @@ describe('member list', () => {
   })
 
   it('runs each category to several pages, a short page last, and the categories differ', async () => {
-    const firstPages = []
+    const firstPages: string[] = []
     for (const type of [0, 1, 2]) {
       const p1 = await page(type, 1)
       const p2 = await page(type, 2)
