@@ -1,0 +1,56 @@
+// The open call screen makes itself known here, so that the call-signal router can tell its peer
+// and make it leave the room when the peer hangs up. The screen registers on load and
+// unregisters on unload.
+
+export const CALL_SCREEN_ROUTE = 'pages/videocall/index'
+
+export interface OpenCallScreen {
+  /** The peer's user id (the `inviter` route value). */
+  targetUserId: string | number
+  /** Leaves the room (and lifts the screenshot ban). */
+  exitRoom(): void
+}
+
+const screens: OpenCallScreen[] = []
+
+/** Registers an open call screen; returns the function that unregisters it. */
+export function registerCallScreen(screen: OpenCallScreen): () => void {
+  screens.push(screen)
+  return () => unregisterCallScreen(screen)
+}
+
+export function unregisterCallScreen(screen: OpenCallScreen): void {
+  const i = screens.lastIndexOf(screen)
+  if (i >= 0) screens.splice(i, 1)
+}
+
+/** The call screen registered last and still open, or null. */
+export function openCallScreen(): OpenCallScreen | null {
+  return screens.length ? screens[screens.length - 1] : null
+}
+
+/** Index on the page stack of the call screen nearest the top, or -1. */
+export function callScreenIndex(pages: { route?: string }[] = currentPages()): number {
+  for (let i = pages.length - 1; i >= 0; i--) {
+    if (String(pages[i]?.route ?? '').replace(/^\//, '') === CALL_SCREEN_ROUTE) return i
+  }
+  return -1
+}
+
+/** A call screen counts as open when it is anywhere on the page stack, not only on top. */
+export function isCallScreenOpen(): boolean {
+  return callScreenIndex() >= 0
+}
+
+export function currentPages(): any[] {
+  try {
+    return (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as any[]
+  } catch {
+    return []
+  }
+}
+
+/** Forgets every registration (tests). */
+export function clearCallScreens(): void {
+  screens.length = 0
+}

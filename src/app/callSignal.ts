@@ -1,0 +1,288 @@
+// The call-signalling chat message: the caller's invite, the callee's answer and the three
+// hang-ups (cancel, reject, end). Both phones read and write the same JSON records, so the field
+// order and the value types below are fixed: peers and the chat history rely on them.
+
+/** A user id as the writer holds it: text from a route query, a number from a service record. */
+export type UserId = string | number
+
+export const CALL_BUSINESS_ID = 'rtc_call'
+export const CALL_SIGNAL_VERSION = 4
+/** The answer's room id: sent as is and read by no phone. */
+export const ANSWER_ROOM_ID = '1001'
+/** Seconds an invite claims to ring; nothing acts on it. */
+export const INVITE_TIMEOUT = 30
+
+/** `actionType` of the outer record. */
+export const CallAction = {
+  /** Either side hangs up after the answer. */
+  end: 1,
+  /** The caller hangs up before the answer. */
+  cancel: 2,
+  answer: 3,
+  /** The callee hangs up before answering. */
+  reject: 4,
+  /** Not answered: no writer sends it, the history still labels it. */
+  noAnswer: 5,
+  invite: 6,
+} as const
+export type CallActionType = (typeof CallAction)[keyof typeof CallAction]
+export type HangupAction = typeof CallAction.end | typeof CallAction.cancel | typeof CallAction.reject
+
+export const CallCmd = {
+  invite: 'videoCall',
+  answer: 'videoAnswer',
+  hangup: 'videoHangup',
+} as const
+
+/** `call_type`: 2 a voice call, 0 a video call. */
+export const CallKind = { voice: 2, video: 0 } as const
+export type CallKindValue = (typeof CallKind)[keyof typeof CallKind]
+
+export interface InviteCommand {
+  cmd: 'videoCall'
+  inviter: string
+  roomId: string
+  excludeFromHistoryMessage: false
+}
+export interface AnswerCommand {
+  cmd: 'videoAnswer'
+  roomId: string
+}
+export interface HangupCommand {
+  cmd: 'videoHangup'
+}
+
+/** The inner record (`data` of a `CallSignal`, as JSON text). */
+export interface CallSignalData {
+  version: number
+  /** A number in an invite and an answer, the text "0" or "2" in a hang-up. */
+  call_type: number | string
+  businessID: string
+  data: InviteCommand | AnswerCommand | HangupCommand | Record<string, any>
+  /** Hang-ups only: whole seconds from the answer, 0 when never answered. */
+  call_end?: number
+}
+
+/** The outer record, the payload `data` of the custom chat message. */
+export interface CallSignal {
+  businessID: number
+  actionType: number
+  inviter: UserId
+  inviteeList: UserId[]
+  data: string
+  inviteID?: string
+  timeout?: number
+  groupID?: string
+}
+
+/** The payload of the custom chat message that carries a signal. */
+export interface CallSignalPayload {
+  data: string
+  description: ''
+  extension: ''
+}
+
+// ----- ids and clocks -----
+
+/** Ids are compared loosely: the number 10001 and the text "10001" are the same user. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  const x = String(a).trim()
+  return x !== '' && x === String(b).trim()
+}
+
+/** A room id: the clock in milliseconds as decimal text, then one random digit. */
+export function makeRoomId(now: number = Date.now(), random: () => number = Math.random): string {
+  const digit = Math.min(9, Math.max(0, Math.floor(random() * 10)))
+  return `${Math.floor(now)}${digit}`
+}
+
+/** The invite's id: the caller's own id, "_" and the clock in milliseconds (read again). */
+export function makeInviteId(ownId: UserId, now: number = Date.now()): string {
+  return `${String(ownId)}_${Math.floor(now)}`
+}
+
+/** Whole seconds from the answer to now; 0 when the call was never answered. */
+export function callEndSeconds(answeredAt: number, now: number = Date.now()): number {
+  if (!answeredAt) return 0
+  return Math.max(0, Math.floor((now - answeredAt) / 1000))
+}
+
+/** The hang-up's action: cancel for the caller, reject for the callee, end once answered. */
+export function hangupAction(role: 'caller' | 'incoming', answered: boolean): HangupAction {
+  if (answered) return CallAction.end
+  return role === 'caller' ? CallAction.cancel : CallAction.reject
+}
+
+/** Voice for `call_type` 2 (number or text), video for anything else. */
+export function isVoiceCall(callType: unknown): boolean {
+  return String(callType ?? '').trim() === '2'
+}
+
+export function callKindText(callType: unknown): '语音通话' | '视频通话' {
+  return isVoiceCall(callType) ? '语音通话' : '视频通话'
+}
+
+// ----- builders (field order matters: objects are written in insertion order) -----
+
+export interface InviteInput {
+  /** The callee: receiver of the invite. Kept in the type the starting screen holds it. */
+  callee: UserId
+  /** The caller's own id; written as text inside the inner record. */
+  caller: UserId
+  roomId: string
+  /** 2 voice, 0 video. */
+  callType: CallKindValue | number
+  /** Defaults to `makeInviteId(caller)`. */
+  inviteID?: string
+}
+
+export function inviteData(input: Pick<InviteInput, 'caller' | 'roomId' | 'callType'>): CallSignalData {
+  return {
+    version: CALL_SIGNAL_VERSION,
+    call_type: Number(input.callType),
+    businessID: CALL_BUSINESS_ID,
+    data: {
+      cmd: CallCmd.invite,
+      inviter: String(input.caller),
+      roomId: String(input.roomId),
+      excludeFromHistoryMessage: false,
+    },
+  }
+}
+
+export function inviteSignal(input: InviteInput): CallSignal {
+  return {
+    businessID: 1,
+    data: JSON.stringify(inviteData(input)),
+    actionType: CallAction.invite,
+    inviter: input.callee,
+    inviteeList: [input.callee],
+    inviteID: input.inviteID ?? makeInviteId(input.caller),
+    timeout: INVITE_TIMEOUT,
+    groupID: '',
+  }
+}
+
+export function answerData(): CallSignalData {
+  return {
+    version: CALL_SIGNAL_VERSION,
+    call_type: CallKind.voice,
+    businessID: CALL_BUSINESS_ID,
+    data: { cmd: CallCmd.answer, roomId: ANSWER_ROOM_ID },
+  }
+}
+
+export interface AnswerInput {
+  /** The caller: receiver of the answer. */
+  caller: UserId
+  /** The callee's own id (the sign-in record's `id`). */
+  callee: UserId
+}
+
+export function answerSignal(input: AnswerInput): CallSignal {
+  return {
+    businessID: 1,
+    actionType: CallAction.answer,
+    inviter: input.caller,
+    inviteeList: [input.callee],
+    data: JSON.stringify(answerData()),
+  }
+}
+
+export interface HangupInput {
+  action: HangupAction
+  /** Always the caller: the sender when the caller hangs up, the receiver when the callee does. */
+  caller: UserId
+  /** The other side, who receives the hang-up. */
+  receiver: UserId
+  /** The call screen's `calltype` route value: "0" video, "2" voice; written as text. */
+  callType: string | number
+  /** Whole seconds since the answer, 0 when never answered. */
+  callEnd: number
+}
+
+export function hangupData(input: Pick<HangupInput, 'callType' | 'callEnd'>): CallSignalData {
+  return {
+    version: CALL_SIGNAL_VERSION,
+    call_type: String(input.callType),
+    businessID: CALL_BUSINESS_ID,
+    data: { cmd: CallCmd.hangup },
+    call_end: Math.max(0, Math.floor(Number(input.callEnd) || 0)),
+  }
+}
+
+export function hangupSignal(input: HangupInput): CallSignal {
+  return {
+    businessID: 1,
+    actionType: input.action,
+    inviter: input.caller,
+    inviteeList: [input.receiver],
+    data: JSON.stringify(hangupData(input)),
+  }
+}
+
+/** The custom message payload for a signal: no description, an empty `extension`. */
+export function signalPayload(signal: CallSignal): CallSignalPayload {
+  return { data: JSON.stringify(signal), description: '', extension: '' }
+}
+
+/** The least of a chat client a signal needs (the app's client fits). */
+export interface SignalSender {
+  createCustomMessage(options: { to: string; conversationType: any; payload: CallSignalPayload; cloudCustomData?: string }): any
+  sendMessage(message: any): Promise<any>
+}
+
+/**
+ * Creates the one-to-one custom message to `to` and sends it once (no retry). Rejects with the
+ * chat service's refusal; the writer decides what follows.
+ */
+export async function sendCallSignal(chat: SignalSender, to: UserId, signal: CallSignal, conversationType: any = 'C2C') {
+  const message = chat.createCustomMessage({ to: String(to), conversationType, payload: signalPayload(signal) })
+  return chat.sendMessage(message)
+}
+
+// ----- readers -----
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Reads a message payload's `data` as a `CallSignal`; null when it is not one. */
+export function readCallSignal(text: unknown): CallSignal | null {
+  if (typeof text !== 'string' || text === '') return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(value) || !('actionType' in value)) return null
+  return value as unknown as CallSignal
+}
+
+/** Reads a signal's inner record; null when its `data` is not a JSON record. */
+export function readCallSignalData(signal: Pick<CallSignal, 'data'> | null | undefined): CallSignalData | null {
+  if (!signal) return null
+  const raw: unknown = signal.data
+  let value: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  if (!isRecord(value) || !isRecord(value.data)) return null
+  return value as unknown as CallSignalData
+}
+
+/** The action of a signal as a number (loose: "6" reads as 6); NaN when missing. */
+export function actionOf(signal: Pick<CallSignal, 'actionType'> | null | undefined): number {
+  if (!signal || signal.actionType === undefined || signal.actionType === null || (signal.actionType as any) === '') return NaN
+  return Number(signal.actionType)
+}
+
+export function isHangupAction(action: number): action is HangupAction {
+  return action === CallAction.end || action === CallAction.cancel || action === CallAction.reject
+}
