@@ -1,0 +1,234 @@
+// The greeting: a woman's preset opening messages (text, picture, voice) sent to a member once the
+// service has approved and charged it. One flow for every screen that greets; each host passes its
+// conversation list, its after-step and the few checks where it differs.
+import { config } from '@/config'
+import * as api from '@/service/api'
+import { ChargeType } from '@/service/types'
+import { storedUser } from '@/store/user'
+import { buildRoute } from '@/utils/route'
+import { downloadToTemp } from '@/platform/download'
+import { ConversationType } from '@/chat/types'
+
+/** The custom message that carries a greeting's picture is told apart by this extension. */
+export const GREETING_PICTURE_EXTENSION = 'tp'
+
+export const CHAT_ROUTE = '/pages/charts/index'
+
+/** The parts of the chat client the greeting uses. */
+export interface GreetingChat {
+  createTextMessage(options: any): any
+  createCustomMessage(options: any): any
+  createAudioMessage(options: any): any
+  sendMessage(message: any): Promise<unknown>
+}
+
+/** The greeting fields of the own record. */
+export interface GreetingContent {
+  chat_message?: string | null
+  chat_image?: string | null
+  chat_voice?: string | null
+  chat_voice_duration?: number | string | null
+}
+
+/** Whom a greeting goes to: the member's user id, and the name the chat page shows. */
+export interface GreetTarget {
+  id: number | string
+  nickname?: string
+}
+
+/** A conversation as the host last read it; only the peer's id is looked at. */
+export interface KnownConversation {
+  userProfile?: { userID?: string | number } | null
+}
+
+/** The greeting text without any whitespace; what the balance check is asked about. */
+export function compactText(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/\s+/g, '') : ''
+}
+
+export function hasConversationWith(conversations: readonly KnownConversation[] | null | undefined, memberId: unknown): boolean {
+  const id = String(memberId)
+  return (conversations ?? []).some((c) => {
+    const peer = c?.userProfile?.userID
+    return peer !== undefined && peer !== null && String(peer) === id
+  })
+}
+
+/** The one-to-one chat with a member. */
+export function chatRoute(member: GreetTarget): string {
+  const id = String(member.id)
+  return buildRoute(CHAT_ROUTE, { id, conversationID: ConversationType.C2C + id, namess: member.nickname ?? '' })
+}
+
+/**
+ * Headers of the greeting-voice download. The recordings' host gets a credential only where the
+ * deployment names one (the setting `voiceAuth`); otherwise nothing is sent.
+ */
+export function voiceDownloadHeader(): Record<string, string> {
+  const credential = String(config.voiceAuth ?? '').trim()
+  return credential ? { Authorization: 'Bearer ' + credential } : {}
+}
+
+/** Downloads a recording; yields its local path, or throws when no file arrived. */
+export async function downloadAudio(url: string): Promise<string> {
+  const path = await downloadToTemp(url, { header: voiceDownloadHeader() })
+  if (!path) throw new Error('greeting voice download failed: ' + url)
+  return path
+}
+
+export async function sendTextMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
+  const message = chat.createTextMessage({
+    to: String(member.id),
+    conversationType: ConversationType.C2C,
+    payload: { text: String(content.chat_message ?? '') },
+  })
+  await chat.sendMessage(message)
+}
+
+/** Sends the greeting picture as its custom message (data = the picture's address as stored). */
+export async function sendImageMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
+  const message = chat.createCustomMessage({
+    to: String(member.id),
+    conversationType: ConversationType.C2C,
+    payload: { data: String(content.chat_image ?? ''), description: GREETING_PICTURE_EXTENSION, extension: GREETING_PICTURE_EXTENSION },
+  })
+  await chat.sendMessage(message)
+}
+
+export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
+  const tempFilePath = await downloadAudio(String(content.chat_voice ?? ''))
+  const message = chat.createAudioMessage({
+    to: String(member.id),
+    conversationType: ConversationType.C2C,
+    payload: { file: { tempFilePath }, duration: Number(content.chat_voice_duration) || 0 },
+  })
+  await chat.sendMessage(message)
+}
+
+export interface SendOptions {
+  chat: GreetingChat
+  content: GreetingContent
+  /** The host's step after a successful send. */
+  onSent?: () => void
+}
+
+/**
+ * Sends every part the greeting has, side by side. True when at least one part went out
+ * ("搭讪成功", then the host's after-step); false when none was set or none went out.
+ */
+export async function sendGreeting(member: GreetTarget, { chat, content, onSent }: SendOptions): Promise<boolean> {
+  const parts: { name: string; run: () => Promise<void> }[] = []
+  if (compactText(content.chat_message)) parts.push({ name: 'text', run: () => sendTextMessage(chat, member, content) })
+  if (content.chat_image) parts.push({ name: 'picture', run: () => sendImageMessage(chat, member, content) })
+  if (content.chat_voice) parts.push({ name: 'voice', run: () => sendAudioMessage(chat, member, content) })
+  if (!parts.length) {
+    uni.showToast({ title: '没有可发送的消息内容', icon: 'none' })
+    return false
+  }
+  const results = await Promise.allSettled(parts.map((p) => Promise.resolve().then(p.run)))
+  let sent = 0
+  results.forEach((r, i) => {
+    if (r.status === 'fulfilled') sent++
+    else console.warn('[greeting] part not sent:', parts[i].name, r.reason)
+  })
+  if (!sent) {
+    uni.showToast({ title: '所有消息发送均失败', icon: 'none' })
+    return false
+  }
+  uni.showToast({ title: '搭讪成功', icon: 'none' })
+  try {
+    onSent?.()
+  } catch (err) {
+    console.error('[greeting] after-step failed', err)
+  }
+  return true
+}
+
+export interface GreetOptions {
+  chat: GreetingChat
+  /** The host's conversation list as last read; a member found there gets the chat page instead. */
+  conversations: () => readonly KnownConversation[] | null | undefined
+  /** The host's step after a successful send. */
+  onSent?: () => void
+  /** The greeting fields; by default the own record as the home tab last committed it. */
+  content?: () => GreetingContent | null | undefined
+  /** Refuse a greeting without text before asking the service (the member cards do). */
+  requireText?: boolean
+  /** Let the balance check see the greeting text (the member cards do). */
+  checkWithText?: boolean
+}
+
+export type GreetOutcome =
+  /** A greeting to this member is still under way; the tap was ignored. */
+  | 'busy'
+  | 'no-text'
+  | 'check-refused'
+  | 'charge-refused'
+  /** An earlier conversation exists: the chat page opened instead of a send. */
+  | 'chat-opened'
+  | 'sent'
+  | 'send-failed'
+  /** A request got no answer, or something broke; logged. */
+  | 'error'
+
+const running = new Set<string>()
+
+/** True while a greeting to this member runs (taps on it are ignored meanwhile). */
+export function greetingUnderWay(memberId: unknown): boolean {
+  return running.has(String(memberId))
+}
+
+function codeOf(reply: any): number {
+  return Number(reply && typeof reply === 'object' ? reply.code : NaN)
+}
+
+function toastRefusal(reply: any) {
+  // A code-0 refusal has been shown by the request function already.
+  if (codeOf(reply) === 0) return
+  const msg = reply && typeof reply === 'object' ? reply.msg : ''
+  if (msg) uni.showToast({ title: String(msg), icon: 'none' })
+}
+
+/**
+ * The greeting action on a member: text check, balance check, charge, then the chat page when a
+ * conversation exists already, else the greeting send. A refused charge stops it.
+ */
+export async function greet(member: GreetTarget, options: GreetOptions): Promise<GreetOutcome> {
+  const key = String(member?.id ?? '')
+  if (!key) return 'error'
+  if (running.has(key)) return 'busy'
+  running.add(key)
+  try {
+    const content: GreetingContent = (options.content ? options.content() : storedUser()) ?? {}
+    const text = compactText(content.chat_message)
+    if ((options.requireText ?? true) && !text) {
+      uni.showToast({ title: '内容不能为空', icon: 'none' })
+      return 'no-text'
+    }
+    const check: Record<string, any> = { target_user_id: member.id, type: ChargeType.message }
+    if (options.checkWithText ?? true) check.message = text
+    const checked = await api.checkFlower(check)
+    if (codeOf(checked) !== 1) {
+      // Every refusal is a toast of the service's text; a low balance opens nothing here.
+      const msg = checked && typeof checked === 'object' ? checked.msg : ''
+      if (msg) uni.showToast({ title: String(msg), icon: 'none' })
+      return 'check-refused'
+    }
+    const charged = await api.deduct({ target_user_id: member.id, type: ChargeType.message })
+    if (codeOf(charged) !== 1) {
+      toastRefusal(charged)
+      return 'charge-refused'
+    }
+    if (hasConversationWith(options.conversations(), member.id)) {
+      uni.navigateTo({ url: chatRoute(member) })
+      return 'chat-opened'
+    }
+    const ok = await sendGreeting(member, { chat: options.chat, content, onSent: options.onSent })
+    return ok ? 'sent' : 'send-failed'
+  } catch (err) {
+    console.error('[greeting] greeting stopped', err)
+    return 'error'
+  } finally {
+    running.delete(key)
+  }
+}
