@@ -199,7 +199,7 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
   if (running.has(key)) return 'busy'
   running.add(key)
   try {
-    const content: GreetingContent = (options.content ? options.content() : storedUser()) ?? {}
+    const content: GreetingContent = ((options.content ? options.content() : storedUser()) ?? {}) as GreetingContent
     const text = compactText(content.chat_message)
     if ((options.requireText ?? true) && !text) {
       uni.showToast({ title: '内容不能为空', icon: 'none' })
