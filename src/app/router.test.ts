@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { fakeUni, type FakeUni } from '../../test/uni'
+import { flush } from '../../test/flush'
+import { answerSignal, hangupSignal, inviteSignal, signalPayload, type CallSignal } from './callSignal'
+import { clearCallScreens, registerCallScreen } from './callRegistry'
+import { createCallSignalRouter, type RoutedMessage } from './router'
+
+const CALLER = '10001'
+const ME = '10002'
+const STRANGER = '10009'
+const ROOM = '17356789012345'
+
+function custom(from: string, data: string, extra: Partial<RoutedMessage> = {}): RoutedMessage {
+  return { type: 'TIMCustomElem', from, nick: '阿明', avatar: 'https://cdn.example/a.png', payload: { data, description: '', extension: '' }, ...extra }
+}
+function signal(from: string, s: CallSignal, extra: Partial<RoutedMessage> = {}) {
+  return custom(from, signalPayload(s).data, extra)
+}
+const text = (from: string): RoutedMessage => ({ type: 'TIMTextElem', from, nick: '', avatar: '', payload: { text: 'hi' } })
+const gift = (from: string) => custom(from, 'https://cdn.example/gift/rose.svga', { payload: { data: 'https://cdn.example/gift/rose.svga', extension: 'lw' } })
+const invite = (from = CALLER, opts: { inner?: string; callType?: number } = {}) =>
+  signal(from, inviteSignal({ callee: ME, caller: opts.inner ?? from, roomId: ROOM, callType: opts.callType ?? 0 }))
+const cancel = (from = CALLER) => signal(from, hangupSignal({ action: 2, caller: from, receiver: ME, callType: '0', callEnd: 0 }))
+const end = (from = CALLER) => signal(from, hangupSignal({ action: 1, caller: from, receiver: ME, callType: '0', callEnd: 12 }))
+const answer = (from: string) => signal(from, answerSignal({ caller: ME, callee: from }))
+
+let fake: FakeUni
+let exitRoom: ReturnType<typeof vi.fn>
+let answered: any[]
+
+/** A call screen with this peer on the stack, registered as the real screen does on load. */
+function openCall(peer: string) {
+  fake.push(`/pages/videocall/index?scene=caller&inviter=${peer}&roomId=${ROOM}`)
+  registerCallScreen({ targetUserId: peer, exitRoom })
+}
+
+beforeEach(() => {
+  fake = fakeUni()
+  clearCallScreens()
+  exitRoom = vi.fn()
+  answered = []
+  fake.uni.$on('callee-answered', (payload: any) => answered.push(payload))
+  fake.push('/pages/index/index')
+})
+
+function routerWith(answers: boolean[] | (() => Promise<boolean>) = []) {
+  const queue = Array.isArray(answers) ? [...answers] : null
+  const requestPermission = vi.fn(queue ? async () => queue.shift() ?? true : (answers as () => Promise<boolean>))
+  return { router: createCallSignalRouter({ requestPermission }), requestPermission }
+}
+
+const opened = () => fake.navLog.filter((n) => n.op === 'navigateTo').map((n) => n.url)
+const backs = () => fake.navLog.filter((n) => n.op === 'navigateBack').map((n) => n.delta)
+
+describe('a batch of received messages', () => {
+  interface Case {
+    name: string
+    /** Peer of a call screen already open, if any. */
+    call?: string
+    /** A chat screen lies on top of the call screen (opened by the call's chat shortcut). */
+    chatOnTop?: boolean
+    permissions?: boolean[]
+    batch: () => RoutedMessage[]
+    opens: number
+    backs?: number[]
+    exits?: number
+    answered?: number
+    toasts?: string[]
+  }
+  const cases: Case[] = [
+    { name: 'a text then an invite: the invite still rings', batch: () => [text(CALLER), invite()], opens: 1 },
+    { name: 'a gift then an invite: the gift is skipped, the invite rings', batch: () => [gift(CALLER), invite()], opens: 1 },
+    { name: 'two invites: the second finds the call screen open', batch: () => [invite(CALLER), invite(STRANGER)], opens: 1 },
+    {
+      name: 'an invite while a call is open is skipped, the hang-up after it still closes the call',
+      call: CALLER,
+      batch: () => [invite(STRANGER), end(CALLER)],
+      opens: 0,
+      exits: 1,
+      backs: [1],
+    },
+    { name: 'a hang-up from a stranger does nothing', call: CALLER, batch: () => [cancel(STRANGER)], opens: 0, exits: 0, backs: [] },
+    { name: 'an answer from the peer tells the caller screen', call: CALLER, batch: () => [answer(CALLER)], opens: 0, answered: 1 },
+    { name: 'an answer from a stranger does nothing', call: CALLER, batch: () => [answer(STRANGER)], opens: 0, answered: 0 },
+    { name: 'an answer with no call screen open does nothing', batch: () => [answer(CALLER)], opens: 0, answered: 0 },
+    {
+      name: 'the peer hangs up while the chat lies on top of the call: two screens close',
+      call: CALLER,
+      chatOnTop: true,
+      batch: () => [end(CALLER)],
+      opens: 0,
+      exits: 1,
+      backs: [2],
+    },
+    { name: 'the peer hangs up with the call on top: one screen closes', call: CALLER, batch: () => [cancel(CALLER)], opens: 0, exits: 1, backs: [1] },
+    { name: 'malformed JSON is skipped and the batch goes on', batch: () => [custom(CALLER, '{"actionType":6,'), invite()], opens: 1 },
+    { name: 'an invite whose inner inviter is not its sender opens nothing', batch: () => [invite(CALLER, { inner: STRANGER })], opens: 0 },
+    {
+      name: 'a refused permission skips that invite only',
+      permissions: [false, true],
+      batch: () => [invite(STRANGER), invite(CALLER)],
+      opens: 1,
+      toasts: ['请先开启音视频权限'],
+    },
+    { name: 'an invite followed by its caller cancelling in the same batch rings nothing', batch: () => [invite(), cancel()], opens: 0, backs: [] },
+    {
+      name: 'an unknown action is passed over',
+      call: CALLER,
+      batch: () => [signal(CALLER, { ...answerSignal({ caller: ME, callee: CALLER }), actionType: 5 }), cancel(CALLER)],
+      opens: 0,
+      exits: 1,
+      backs: [1],
+    },
+  ]
+
+  test.each(cases)('$name', async (c) => {
+    if (c.call) openCall(c.call)
+    if (c.chatOnTop) {
+      fake.storage.set('pathinfo', '/pages/charts/index')
+      fake.push(`/pages/charts/index?id=${c.call}&conversationID=C2C${c.call}`)
+    }
+    const { router } = routerWith(c.permissions)
+    await router.handleBatch(c.batch())
+    expect(opened()).toHaveLength(c.opens)
+    if (c.backs) expect(backs()).toEqual(c.backs)
+    if (c.exits !== undefined) expect(exitRoom).toHaveBeenCalledTimes(c.exits)
+    if (c.answered !== undefined) expect(answered).toHaveLength(c.answered)
+    expect(fake.toasts.map((t) => t.title)).toEqual(c.toasts ?? [])
+    if (c.chatOnTop) {
+      expect(fake.storage.get('pathinfo')).toBe('')
+      expect(fake.currentRoute()).toBe('pages/index/index')
+    }
+  })
+
+  test('the incoming call route carries the invite in its fixed order', async () => {
+    const { router } = routerWith()
+    await router.handleBatch([invite(CALLER, { callType: 2 })])
+    expect(opened()).toEqual([
+      `/pages/videocall/index?scene=incoming&inviter=10001&roomId=${ROOM}&callType=2&nickname=${encodeURIComponent('阿明')}&avatar=${encodeURIComponent('https://cdn.example/a.png')}&calltype=2`,
+    ])
+  })
+
+  test('a nickname and avatar holding "&", "?", "%" and "=" reach the call screen whole', async () => {
+    const nick = '阿&明?50%=ok'
+    const avatar = 'https://cdn.example/a.png?size=2&v=%41'
+    const { router } = routerWith()
+    await router.handleBatch([signal(CALLER, inviteSignal({ callee: ME, caller: CALLER, roomId: ROOM, callType: 0 }), { nick, avatar })])
+    const page = fake.pages[fake.pages.length - 1]
+    expect(page.route).toBe('pages/videocall/index')
+    expect(page.options).toEqual({ scene: 'incoming', inviter: CALLER, roomId: ROOM, callType: '0', nickname: nick, avatar, calltype: '0' })
+  })
+
+  test('the answer event carries the room and the caller id from the answer', async () => {
+    openCall(CALLER)
+    const { router } = routerWith()
+    await router.handleBatch([answer(CALLER)])
+    expect(answered).toEqual([{ roomId: '1001', userId: ME, streamId: ME }])
+  })
+
+  test('ids are compared loosely: a number sender matches the text peer', async () => {
+    openCall(CALLER)
+    const { router } = routerWith()
+    await router.handleBatch([{ ...cancel(CALLER), from: Number(CALLER) as any }])
+    expect(exitRoom).toHaveBeenCalledTimes(1)
+  })
+
+  test('a call screen that has not registered yet is still closed by its peer, from its route value', async () => {
+    fake.push(`/pages/videocall/index?scene=incoming&inviter=${CALLER}&roomId=${ROOM}`)
+    const { router } = routerWith()
+    await router.handleBatch([cancel(STRANGER), cancel(CALLER)])
+    expect(backs()).toEqual([1])
+  })
+})
+
+describe('an invite waiting at the permission step', () => {
+  function controlledPermission() {
+    let release!: (v: boolean) => void
+    const fn = () => new Promise<boolean>((r) => (release = r))
+    return { fn, release: (v: boolean) => release(v) }
+  }
+
+  test('its caller hanging up meanwhile means nothing opens after the wait', async () => {
+    const permission = controlledPermission()
+    const { router } = routerWith(permission.fn)
+    const first = router.handleBatch([invite(CALLER)])
+    await flush()
+    expect(router.waitingCount()).toBe(1)
+    await router.handleBatch([cancel(CALLER)])
+    permission.release(true)
+    await first
+    expect(opened()).toEqual([])
+    expect(router.waitingCount()).toBe(0)
+  })
+
+  test('a hang-up from someone else does not give it up', async () => {
+    const permission = controlledPermission()
+    const { router } = routerWith(permission.fn)
+    const first = router.handleBatch([invite(CALLER)])
+    await flush()
+    await router.handleBatch([cancel(STRANGER)])
+    permission.release(true)
+    await first
+    expect(opened()).toHaveLength(1)
+  })
+
+  test('a call screen opened during the wait keeps the invite from opening a second one', async () => {
+    const permission = controlledPermission()
+    const { router } = routerWith(permission.fn)
+    const first = router.handleBatch([invite(CALLER)])
+    await flush()
+    openCall(STRANGER)
+    permission.release(true)
+    await first
+    expect(opened()).toEqual([])
+  })
+
+  test('a permission step that throws counts as refused', async () => {
+    const { router } = routerWith(async () => {
+      throw new Error('no facility')
+    })
+    await router.handleBatch([invite(CALLER)])
+    expect(opened()).toEqual([])
+    expect(fake.lastToast()).toBe('请先开启音视频权限')
+  })
+})
