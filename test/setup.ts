@@ -1,10 +1,15 @@
 import { beforeEach, afterEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeUni } from './uni'
+import { callKit } from '../src/platform/callkit'
+import { clearCallScreens } from '../src/app/callRegistry'
 
 beforeEach(() => {
   installFakeUni()
   setActivePinia(createPinia())
+  // App-wide objects that outlive a screen start fresh for every test.
+  callKit.reset()
+  clearCallScreens()
 })
 
 afterEach(() => {

@@ -59,6 +59,10 @@ export function createFakeUni() {
   const networkListeners = new Set<(res: any) => void>()
   const audios: any[] = []
   let clipboard = ''
+  /** The installed app as the runtime reports it (getAppBaseInfo). */
+  const app = { appName: 'Tavimo', appVersionCode: '100', appVersion: '1.0.0' }
+  /** Camera and microphone of the device (navigator.mediaDevices); a test turns one off to refuse it. */
+  const media = { camera: true, microphone: true, opened: [] as ('camera' | 'microphone')[] }
   /** Scripted answers of showModal, taken in order; default: confirm. */
   const modalAnswers: { confirm: boolean; cancel?: boolean; content?: string }[] = []
   /** Scripted results of chooseImage, taken in order. */
@@ -290,6 +294,9 @@ export function createFakeUni() {
     getSystemInfo(opts: any) {
       return done(opts, uni.getSystemInfoSync())
     },
+    getAppBaseInfo() {
+      return { ...app }
+    },
     getSystemInfoSync() {
       return { platform: 'h5', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 2, statusBarHeight: 20 }
     },
@@ -403,6 +410,8 @@ export function createFakeUni() {
     tabBar,
     networkListeners,
     audios,
+    app,
+    media,
     get clipboard() {
       return clipboard
     },
@@ -454,6 +463,22 @@ export function installFakeUni(): FakeUni {
   ;(globalThis as any).uni = fake.uni
   ;(globalThis as any).getCurrentPages = () => fake.pages
   ;(globalThis as any).fakeUni = fake
+  // The device's camera and microphone, as the browser offers them.
+  const mediaDevices = {
+    async getUserMedia(constraints: { video?: unknown; audio?: unknown }) {
+      const wanted: ('camera' | 'microphone')[] = []
+      if (constraints?.video) wanted.push('camera')
+      if (constraints?.audio) wanted.push('microphone')
+      for (const kind of wanted) {
+        fake.media.opened.push(kind)
+        if (!fake.media[kind]) throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })
+      }
+      return { getTracks: () => wanted.map((kind) => ({ kind, stop() {} })) }
+    },
+  }
+  const nav = (globalThis as any).navigator
+  if (nav && typeof nav === 'object') Object.defineProperty(nav, 'mediaDevices', { value: mediaDevices, configurable: true, writable: true })
+  else Object.defineProperty(globalThis, 'navigator', { value: { mediaDevices }, configurable: true, writable: true })
   return fake
 }
 
