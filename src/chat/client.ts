@@ -1,0 +1,521 @@
+// The chat client: the operations, events and records the screens use, over a connection to the
+// chat relay. The relay decides everything that matters (sender, ids, times, unread counts); the
+// client shapes calls and answers, uploads files, and keeps the total unread count the relay pushes.
+import type { ChatTransport, TransportFactory } from './transport'
+import { filePathOf, imageSizeOf, type UploadHook } from './upload'
+import {
+  ChatErrorCode,
+  ChatEvent,
+  ConversationType,
+  MessageType,
+  c2cConversationID,
+  type ChatConversation,
+  type ChatError,
+  type ChatMessage,
+  type ChatReply,
+  type ClientFrame,
+  type ImageInfo,
+  type RelayOp,
+  type ServerFrame,
+} from './types'
+
+export interface ChatClientOptions {
+  /** IM application id (kept for logs; the local relay has one application). */
+  SDKAppID?: number
+  /** How to reach the relay. */
+  transport: TransportFactory
+  /** Uploads picture and sound files. */
+  upload?: UploadHook
+  /** Reads a picture's size in pixels. */
+  imageSize?: (path: string) => Promise<{ width: number; height: number }>
+  /** How long to wait for an answer (ms). */
+  timeoutMs?: number
+  /** Milliseconds since 1970 (clientTime of new messages). */
+  now?: () => number
+}
+
+export type ChatHandler = (event: { name: string; data: any }) => void
+
+interface Pending {
+  resolve(data: any): void
+  reject(err: ChatError): void
+  timer: ReturnType<typeof setTimeout>
+}
+
+/** What a message created here still needs before the relay can take it. */
+interface LocalPart {
+  key: string
+  file?: any
+}
+
+const LOCAL = Symbol('chat.local')
+
+/** Long edge of the thumbnail rendition of a picture message (px). */
+export const THUMB_EDGE = 360
+
+function chatError(code: number, message: string): ChatError {
+  return { code, message }
+}
+
+function asChatError(err: any, fallback: number = ChatErrorCode.INVALID_PARAMETER): ChatError {
+  if (err && typeof err === 'object' && typeof err.code === 'number') return chatError(err.code, String(err.message ?? ''))
+  return chatError(fallback, String(err?.errMsg ?? err?.message ?? err ?? ''))
+}
+
+function localKey() {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
+}
+
+function scaled(width: number, height: number, edge: number) {
+  const long = Math.max(width, height)
+  if (!long || long <= edge) return { width, height }
+  return { width: Math.round((width * edge) / long), height: Math.round((height * edge) / long) }
+}
+
+export class ChatClient {
+  readonly SDKAppID: number
+  private makeTransport: TransportFactory
+  private upload: UploadHook | null
+  private imageSize: (path: string) => Promise<{ width: number; height: number }>
+  private timeoutMs: number
+  private now: () => number
+
+  private transport: ChatTransport | null = null
+  private opening: Promise<void> | null = null
+  private pending = new Map<number, Pending>()
+  private nextId = 1
+  private handlers = new Map<string, Set<ChatHandler>>()
+  private user = ''
+  private credentials: { userID: string; userSig: string } | null = null
+  private total = 0
+  /** Settles when a dropped connection is back and signed in again. */
+  private rejoin: Promise<void> | null = null
+  private rejoinTimer: ReturnType<typeof setTimeout> | null = null
+  private rejoinDelay = 1000
+
+  constructor(options: ChatClientOptions) {
+    this.SDKAppID = options.SDKAppID ?? 0
+    this.makeTransport = options.transport
+    this.upload = options.upload ?? null
+    this.imageSize = options.imageSize ?? imageSizeOf
+    this.timeoutMs = options.timeoutMs ?? 15000
+    this.now = options.now ?? (() => Date.now())
+  }
+
+  // ----- plugins and events -----
+  /** Registers helpers: { upload: (filePath) => Promise<address> }. */
+  registerPlugin(plugins: { upload?: UploadHook }) {
+    if (typeof plugins?.upload === 'function') this.upload = plugins.upload
+  }
+
+  on(event: string, handler: ChatHandler) {
+    if (typeof handler !== 'function') return
+    let set = this.handlers.get(event)
+    if (!set) this.handlers.set(event, (set = new Set()))
+    set.add(handler)
+  }
+
+  off(event: string, handler: ChatHandler) {
+    this.handlers.get(event)?.delete(handler)
+  }
+
+  private emit(name: string, data: any) {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) {
+      try {
+        handler({ name, data })
+      } catch (err) {
+        console.error(`[chat] ${name} handler failed:`, err)
+      }
+    }
+  }
+
+  // ----- connection -----
+  private connect(): Promise<void> {
+    if (this.transport && !this.opening) return Promise.resolve()
+    if (this.opening) return this.opening
+    const transport = this.makeTransport()
+    this.transport = transport
+    this.opening = transport
+      .open({
+        onFrame: (frame) => this.onFrame(frame),
+        onClose: () => {
+          if (this.transport === transport) this.dropped()
+        },
+      })
+      .then(
+        () => {
+          if (this.transport === transport) this.opening = null
+        },
+        (err) => {
+          if (this.transport === transport) {
+            this.transport = null
+            this.opening = null
+          }
+          throw chatError(ChatErrorCode.DISCONNECTED, String(err?.errMsg ?? err?.message ?? 'cannot reach the chat service'))
+        },
+      )
+    return this.opening
+  }
+
+  private disconnect() {
+    const t = this.transport
+    this.transport = null
+    this.opening = null
+    t?.close()
+    this.failPending(chatError(ChatErrorCode.DISCONNECTED, 'connection closed'))
+  }
+
+  private failPending(err: ChatError) {
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer)
+      this.pending.delete(id)
+      p.reject(err)
+    }
+  }
+
+  /** The connection dropped without our asking: come back and sign in again. */
+  private dropped() {
+    this.transport = null
+    this.opening = null
+    this.failPending(chatError(ChatErrorCode.DISCONNECTED, 'connection lost'))
+    if (!this.credentials || this.rejoin) return
+    let settle!: (ok: boolean) => void
+    const waiting = new Promise<boolean>((r) => (settle = r))
+    this.rejoin = waiting.then((ok) => {
+      if (!ok) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'signed out')
+    })
+    this.rejoin.catch(() => {})
+    const attempt = () => {
+      this.rejoinTimer = null
+      const creds = this.credentials
+      if (!creds) {
+        this.rejoin = null
+        settle(false)
+        return
+      }
+      this.connect()
+        .then(() => this.request('login', creds))
+        .then(
+          () => {
+            this.rejoin = null
+            this.rejoinDelay = 1000
+            settle(true)
+          },
+          (err: ChatError) => {
+            if (err?.code === ChatErrorCode.BAD_SIGNATURE) {
+              this.rejoin = null
+              this.signedOut('signature refused')
+              settle(false)
+              return
+            }
+            this.rejoinTimer = setTimeout(attempt, this.rejoinDelay)
+            this.rejoinDelay = Math.min(this.rejoinDelay * 2, 30000)
+          },
+        )
+    }
+    this.rejoinTimer = setTimeout(attempt, this.rejoinDelay)
+  }
+
+  private signedOut(reason: string) {
+    const was = this.user
+    this.user = ''
+    this.credentials = null
+    this.total = 0
+    if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
+    this.rejoinTimer = null
+    if (was) this.emit(ChatEvent.KICKED_OUT, { reason })
+  }
+
+  private onFrame(frame: ServerFrame) {
+    if ('event' in frame) {
+      if (frame.event === ChatEvent.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED) {
+        this.total = Number(frame.data) || 0
+      } else if (frame.event === ChatEvent.KICKED_OUT) {
+        this.signedOut(String(frame.data?.reason ?? ''))
+        return
+      }
+      this.emit(frame.event, frame.data)
+      return
+    }
+    const p = this.pending.get(frame.id)
+    if (!p) return
+    this.pending.delete(frame.id)
+    clearTimeout(p.timer)
+    if (frame.ok) p.resolve(frame.data)
+    else p.reject(asChatError(frame.error))
+  }
+
+  /** One request over the open connection. */
+  private request(op: RelayOp, args: any = {}): Promise<any> {
+    const transport = this.transport
+    if (!transport) return Promise.reject(chatError(ChatErrorCode.DISCONNECTED, 'not connected'))
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(chatError(ChatErrorCode.TIMEOUT, 'request timeout'))
+      }, this.timeoutMs)
+      this.pending.set(id, { resolve, reject, timer })
+      const frame: ClientFrame = { id, op, args }
+      try {
+        transport.send(frame)
+      } catch (err) {
+        clearTimeout(timer)
+        this.pending.delete(id)
+        reject(chatError(ChatErrorCode.DISCONNECTED, String((err as any)?.message ?? err)))
+      }
+    })
+  }
+
+  /** A request that needs a signed-in session; waits for a dropped connection to come back. */
+  private async call(op: RelayOp, args: any = {}): Promise<any> {
+    if (!this.user) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'not signed in')
+    if (this.rejoin) await this.withTimeout(this.rejoin)
+    else if (this.opening) await this.opening
+    return this.request(op, args)
+  }
+
+  private withTimeout<T>(promise: Promise<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(chatError(ChatErrorCode.TIMEOUT, 'request timeout')), this.timeoutMs)
+      promise.then(
+        (v) => {
+          clearTimeout(timer)
+          resolve(v)
+        },
+        (e) => {
+          clearTimeout(timer)
+          reject(e)
+        },
+      )
+    })
+  }
+
+  // ----- sign-in -----
+  async login(options: { userID: string | number; userSig: string }): Promise<ChatReply<{ repeatLogin: boolean }>> {
+    const userID = options?.userID === undefined || options?.userID === null ? '' : String(options.userID)
+    const userSig = typeof options?.userSig === 'string' ? options.userSig : ''
+    if (!userID || !userSig) throw chatError(ChatErrorCode.INVALID_PARAMETER, 'userID and userSig are required')
+    await this.connect()
+    const data = await this.request('login', { userID, userSig })
+    this.user = String(data.userID)
+    this.credentials = { userID: this.user, userSig }
+    this.total = Number(data.totalUnread) || 0
+    this.emit(ChatEvent.SDK_READY, { userID: this.user })
+    return { code: 0, data: { repeatLogin: !!data.repeatLogin } }
+  }
+
+  async logout(): Promise<ChatReply<{}>> {
+    const wasSignedIn = !!this.user && !!this.transport
+    this.user = ''
+    this.credentials = null
+    this.total = 0
+    if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
+    this.rejoinTimer = null
+    this.rejoin = null
+    if (wasSignedIn) {
+      try {
+        if (this.opening) await this.opening
+        await this.request('logout')
+      } catch {
+        // signed out here either way
+      }
+    }
+    this.disconnect()
+    return { code: 0, data: {} }
+  }
+
+  /** The signed-in user's id, '' when nobody is signed in. */
+  getLoginUser(): string {
+    return this.user
+  }
+
+  /** Signs out and drops every handler; the client can sign in again afterwards. */
+  async destroy() {
+    await this.logout()
+    this.handlers.clear()
+  }
+
+  // ----- messages -----
+  private draft(options: any, type: string, payload: any, file?: any): ChatMessage {
+    const to = options?.to === undefined || options?.to === null ? '' : String(options.to)
+    const now = Math.floor(this.now() / 1000)
+    const local: LocalPart = { key: localKey(), file }
+    return {
+      ID: `local-${local.key}`,
+      type,
+      flow: 'out',
+      from: this.user,
+      to,
+      conversationID: c2cConversationID(to),
+      conversationType: options?.conversationType ?? ConversationType.C2C,
+      time: now,
+      clientTime: now,
+      isRevoked: false,
+      isDeleted: false,
+      cloudCustomData: typeof options?.cloudCustomData === 'string' ? options.cloudCustomData : '',
+      nick: '',
+      avatar: '',
+      payload,
+      status: 'unSend',
+      [LOCAL]: local,
+    }
+  }
+
+  createTextMessage(options: { to: string | number; conversationType?: string; payload: { text: string }; cloudCustomData?: string }): ChatMessage {
+    return this.draft(options, MessageType.TEXT, { text: options?.payload?.text })
+  }
+
+  /** payload.file: the picker's result (or one path). */
+  createImageMessage(options: { to: string | number; conversationType?: string; payload: { file: any }; cloudCustomData?: string }): ChatMessage {
+    return this.draft(options, MessageType.IMAGE, { imageInfoArray: [] }, options?.payload?.file)
+  }
+
+  /** payload.file: the recorder's stop result (or one path); duration in seconds. */
+  createAudioMessage(options: { to: string | number; conversationType?: string; payload: { file: any; duration?: number }; cloudCustomData?: string }): ChatMessage {
+    const duration = Number(options?.payload?.duration)
+    const second = Number.isFinite(duration) && duration > 0 ? Math.round(duration) : 0
+    return this.draft(options, MessageType.SOUND, { url: '', second }, options?.payload?.file)
+  }
+
+  createCustomMessage(options: {
+    to: string | number
+    conversationType?: string
+    payload: { data?: string; description?: string; extension?: string }
+    cloudCustomData?: string
+  }): ChatMessage {
+    const p = options?.payload ?? {}
+    const text = (v: unknown) => (v === undefined || v === null ? '' : v)
+    return this.draft(options, MessageType.CUSTOM, { data: text(p.data), description: text(p.description), extension: text(p.extension) })
+  }
+
+  /** Uploads what the message still needs; fills its payload. */
+  private async prepare(message: ChatMessage, local: LocalPart) {
+    const needsFile =
+      (message.type === MessageType.IMAGE && !((message.payload?.imageInfoArray?.length ?? 0) > 0)) || (message.type === MessageType.SOUND && !message.payload?.url)
+    if (!needsFile) return
+    const path = filePathOf(local.file)
+    if (!path) throw chatError(ChatErrorCode.INVALID_PARAMETER, 'the message has no file')
+    if (!this.upload) throw chatError(ChatErrorCode.UPLOAD_FAILED, 'no upload available')
+    let url: string
+    try {
+      url = await this.upload(path)
+    } catch (err) {
+      throw asChatError(err, ChatErrorCode.UPLOAD_FAILED)
+    }
+    if (!url) throw chatError(ChatErrorCode.UPLOAD_FAILED, 'upload gave no address')
+    if (message.type === MessageType.IMAGE) {
+      const size = await this.imageSize(path).catch(() => ({ width: 0, height: 0 }))
+      const thumb = scaled(size.width, size.height, THUMB_EDGE)
+      const list: ImageInfo[] = [
+        { url, width: size.width, height: size.height, type: 0 },
+        { url, width: thumb.width, height: thumb.height, type: 2 },
+      ]
+      message.payload = { ...message.payload, imageInfoArray: list }
+    } else {
+      const fileSize = Number(local.file?.size ?? local.file?.fileSize ?? local.file?.tempFiles?.[0]?.size)
+      message.payload = { ...message.payload, url, ...(Number.isFinite(fileSize) && fileSize > 0 ? { size: fileSize } : {}) }
+    }
+  }
+
+  /** Sends a message made by one of the create functions; resolves when the relay has it. */
+  async sendMessage(message: ChatMessage, _options?: any): Promise<ChatReply<{ message: ChatMessage }>> {
+    if (!message || typeof message !== 'object') throw chatError(ChatErrorCode.INVALID_PARAMETER, 'no message')
+    if (!this.user) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'not signed in')
+    let local: LocalPart | undefined = (message as any)[LOCAL]
+    if (!local) {
+      local = { key: localKey() }
+      ;(message as any)[LOCAL] = local
+    }
+    try {
+      await this.prepare(message, local)
+      const data = await this.call('send', {
+        to: message.to,
+        type: message.type,
+        payload: message.payload,
+        cloudCustomData: message.cloudCustomData,
+        clientTime: message.clientTime,
+        clientKey: local.key,
+      })
+      Object.assign(message, data.message, { status: 'success' })
+      return { code: 0, data: { message } }
+    } catch (err) {
+      message.status = 'fail'
+      throw asChatError(err)
+    }
+  }
+
+  /** One page of a conversation's history, newest page first, oldest message first in the page. */
+  async getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number; isSync?: boolean }): Promise<
+    ChatReply<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>
+  > {
+    const data = await this.call('history', {
+      conversationID: options?.conversationID,
+      nextReqMessageID: options?.nextReqMessageID || '',
+      count: options?.count,
+    })
+    return { code: 0, data }
+  }
+
+  /** Recalls one of this user's messages (within the relay's recall window). */
+  async revokeMessage(message: ChatMessage): Promise<ChatReply<{ message: ChatMessage }>> {
+    const data = await this.call('revoke', { ID: message?.ID })
+    if (message && typeof message === 'object') message.isRevoked = true
+    return { code: 0, data: { message: data.message } }
+  }
+
+  /** Deletes messages for this user only. */
+  async deleteMessage(messageList: ChatMessage[]): Promise<ChatReply<{ messageList: ChatMessage[] }>> {
+    const list = Array.isArray(messageList) ? messageList : [messageList]
+    const data = await this.call('delete', { IDs: list.map((m) => m?.ID) })
+    for (const m of list) if (m && typeof m === 'object') m.isDeleted = true
+    return { code: 0, data: { messageList: data.messageList } }
+  }
+
+  async setMessageRead(options: { conversationID: string }): Promise<ChatReply<{}>> {
+    await this.call('read', { conversationID: options?.conversationID })
+    return { code: 0, data: {} }
+  }
+
+  // ----- conversations -----
+  /** Pinned conversations first, then by last message, newest first. */
+  async getConversationList(): Promise<ChatReply<{ conversationList: ChatConversation[] }>> {
+    const data = await this.call('conversations')
+    return { code: 0, data: { conversationList: data.conversationList } }
+  }
+
+  async pinConversation(options: { conversationID: string; isPinned: boolean }): Promise<ChatReply<{ conversationID: string }>> {
+    const data = await this.call('pin', { conversationID: options?.conversationID, isPinned: !!options?.isPinned })
+    return { code: 0, data }
+  }
+
+  /** clearHistoryMessage (default true) also empties this user's history of the conversation. */
+  async deleteConversation(
+    options: { conversationIDList: string[]; clearHistoryMessage?: boolean } | string,
+  ): Promise<ChatReply<{ conversationIDList: string[] }>> {
+    const args = typeof options === 'string' ? { conversationIDList: [options] } : { conversationIDList: options?.conversationIDList, clearHistoryMessage: options?.clearHistoryMessage }
+    const data = await this.call('deleteConversation', args)
+    return { code: 0, data }
+  }
+
+  /** The signed-in user's unread messages over all conversations (kept current by the relay). */
+  getTotalUnreadMessageCount(): number {
+    return this.total
+  }
+
+  // ----- blacklist -----
+  async addToBlacklist(options: { userIDList: (string | number)[] }): Promise<ChatReply<string[]>> {
+    const data = await this.call('blacklistAdd', { userIDList: (options?.userIDList ?? []).map(String) })
+    return { code: 0, data: data.userIDList }
+  }
+
+  async removeFromBlacklist(options: { userIDList: (string | number)[] }): Promise<ChatReply<string[]>> {
+    const data = await this.call('blacklistRemove', { userIDList: (options?.userIDList ?? []).map(String) })
+    return { code: 0, data: data.userIDList }
+  }
+
+  async getBlacklist(): Promise<ChatReply<string[]>> {
+    const data = await this.call('blacklist')
+    return { code: 0, data: data.userIDList }
+  }
+}

@@ -1,0 +1,42 @@
+// The app's one chat client. The shell creates it at launch (`setChat(createChatClient({...}))`);
+// every screen reaches it through `getChat()`.
+import { config } from '@/config'
+import { ChatClient, type ChatClientOptions } from './client'
+import { socketTransport } from './socket'
+import { uploadChatFile } from './upload'
+
+export { ChatClient, THUMB_EDGE } from './client'
+export type { ChatClientOptions, ChatHandler } from './client'
+export type { ChatTransport, TransportFactory } from './transport'
+export { chatSocketUrl, socketTransport } from './socket'
+export { uploadChatFile, filePathOf } from './upload'
+export type { UploadHook } from './upload'
+export * from './types'
+
+export type CreateChatOptions = Partial<ChatClientOptions>
+
+/**
+ * A chat client. Defaults: the IM application id of the settings, a WebSocket to the stand-in's
+ * relay, uploads through the service's upload endpoint with the stored sign-in token.
+ */
+export function createChatClient(options: CreateChatOptions = {}): ChatClient {
+  return new ChatClient({
+    ...options,
+    SDKAppID: options.SDKAppID ?? config.imAppId,
+    transport: options.transport ?? socketTransport(),
+    upload: options.upload ?? uploadChatFile,
+  })
+}
+
+let current: ChatClient | null = null
+
+/** The app-wide chat client (made with the defaults when the shell has not set one yet). */
+export function getChat(): ChatClient {
+  if (!current) current = createChatClient()
+  return current
+}
+
+/** Makes a client the app-wide one (null forgets it). */
+export function setChat(client: ChatClient | null) {
+  current = client
+}

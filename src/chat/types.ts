@@ -1,0 +1,183 @@
+// Records, events and error codes of the chat service, shared by the app's chat client and the
+// stand-in's relay. Plain data only: this file is bundled into the app.
+
+export const ConversationType = {
+  C2C: 'C2C',
+} as const
+export type ConversationTypeValue = (typeof ConversationType)[keyof typeof ConversationType]
+
+export const MessageType = {
+  TEXT: 'TIMTextElem',
+  IMAGE: 'TIMImageElem',
+  SOUND: 'TIMSoundElem',
+  CUSTOM: 'TIMCustomElem',
+} as const
+export type MessageTypeValue = (typeof MessageType)[keyof typeof MessageType]
+
+export const ChatEvent = {
+  /** data: ChatMessage[] — one event per delivery, holding every message that arrived together. */
+  MESSAGE_RECEIVED: 'MESSAGE_RECEIVED',
+  /** data: ChatMessage[] — the recalled messages (isRevoked true). */
+  MESSAGE_REVOKED: 'MESSAGE_REVOKED',
+  /** data: ReadReceipt[] — the peer has read the conversation up to peerReadTime. */
+  MESSAGE_READ_RECEIPT_RECEIVED: 'MESSAGE_READ_RECEIPT_RECEIVED',
+  /** data: number — the signed-in user's total unread count. */
+  TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: 'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED',
+  /** data: {userID} — the client has signed in. */
+  SDK_READY: 'SDK_READY',
+  /** data: {reason} — the service signed this client out. */
+  KICKED_OUT: 'KICKED_OUT',
+} as const
+export type ChatEventName = (typeof ChatEvent)[keyof typeof ChatEvent]
+
+export const ChatErrorCode = {
+  /** A malformed request (missing field, unknown message kind, bad conversation id). */
+  INVALID_PARAMETER: 2001,
+  /** An image or sound file could not be uploaded. */
+  UPLOAD_FAILED: 2040,
+  /** The connection to the chat service dropped before the answer came. */
+  DISCONNECTED: 2800,
+  /** No answer from the chat service in time. */
+  TIMEOUT: 2801,
+  /** Nobody is signed in on this client. */
+  NOT_LOGGED_IN: 6014,
+  /** Recall: the message is older than the recall window. */
+  REVOKE_EXPIRED: 10007,
+  /** Recall: only the sender may recall a message. */
+  REVOKE_DENIED: 10010,
+  /** The receiver does not accept messages from this sender (blacklist), or the send is not allowed. */
+  NOT_ALLOWED: 10015,
+  /** No such user, message or conversation. */
+  NOT_FOUND: 20003,
+  /** User id and signature do not match. */
+  BAD_SIGNATURE: 70003,
+  /** The message body is larger than the service accepts. */
+  MESSAGE_TOO_LONG: 80002,
+} as const
+
+export interface ChatError {
+  code: number
+  message: string
+}
+
+export interface ImageInfo {
+  url: string
+  width: number
+  height: number
+  /** 0 original, 2 thumbnail. */
+  type?: number
+}
+
+export interface MessagePayload {
+  text?: string
+  imageInfoArray?: ImageInfo[]
+  url?: string
+  second?: number
+  size?: number
+  data?: string
+  description?: string
+  extension?: string
+  [key: string]: any
+}
+
+export interface ChatMessage {
+  ID: string
+  type: MessageTypeValue | string
+  /** "out" when the signed-in user sent it, "in" otherwise. */
+  flow: 'in' | 'out'
+  from: string
+  to: string
+  /** "C2C" followed by the peer's id. */
+  conversationID: string
+  conversationType: ConversationTypeValue | string
+  /** Seconds since 1970, set by the service. */
+  time: number
+  /** Seconds since 1970, by the sender's clock. */
+  clientTime: number
+  isRevoked: boolean
+  isDeleted: boolean
+  cloudCustomData: string
+  /** The sender's nickname and avatar when it was sent. */
+  nick: string
+  avatar: string
+  payload: MessagePayload
+  /** "unSend" | "success" | "fail" */
+  status?: string
+  [key: string]: any
+}
+
+export interface LastMessage {
+  type: string
+  /** Seconds since 1970; 0 when the conversation holds no message. */
+  lastTime: number
+  messageForShow: string
+  isRevoked: boolean
+  payload: MessagePayload
+  fromAccount: string
+  cloudCustomData: string
+}
+
+export interface ChatConversation {
+  conversationID: string
+  type: ConversationTypeValue | string
+  userProfile: { userID: string; nick: string; avatar: string }
+  remark: string
+  unreadCount: number
+  isPinned: boolean
+  /** When the peer last read this conversation (seconds), 0 when never. */
+  peerReadTime: number
+  lastMessage: LastMessage
+  [key: string]: any
+}
+
+export interface ReadReceipt {
+  conversationID: string
+  userID: string
+  peerReadTime: number
+}
+
+/** The answer shape of every resolved operation. */
+export interface ChatReply<T = any> {
+  code: 0
+  data: T
+}
+
+// ----- wire frames between the chat client and the relay -----
+
+export type RelayOp =
+  | 'login'
+  | 'logout'
+  | 'send'
+  | 'history'
+  | 'revoke'
+  | 'delete'
+  | 'read'
+  | 'conversations'
+  | 'pin'
+  | 'deleteConversation'
+  | 'unread'
+  | 'blacklistAdd'
+  | 'blacklistRemove'
+  | 'blacklist'
+
+export interface ClientFrame {
+  id: number
+  op: RelayOp
+  args?: any
+}
+
+export type ServerFrame =
+  | { id: number; ok: true; data: any }
+  | { id: number; ok: false; error: ChatError }
+  | { event: ChatEventName; data: any }
+
+/** A conversation id for a one-to-one chat with this user. */
+export function c2cConversationID(userID: string | number): string {
+  return ConversationType.C2C + String(userID)
+}
+
+/** The peer's user id of a one-to-one conversation id, or '' when it is not one. */
+export function peerOfConversation(conversationID: unknown): string {
+  if (typeof conversationID !== 'string' || !conversationID.startsWith(ConversationType.C2C)) return ''
+  return conversationID.slice(ConversationType.C2C.length)
+}
