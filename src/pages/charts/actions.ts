@@ -1,0 +1,141 @@
+// The long-press menu of a row (copy, recall, delete) and the read report. The menu is tied to the
+// row's message `ID`, not to its place in the list, since the list is reloaded under it.
+import { copyText } from '@/platform/clipboard'
+import type { ChartsCtx } from './context'
+import { OWN_RECALLED, isGift, isOwnRow } from './rows'
+
+/** Seconds after sending during which a message may be recalled. */
+export const RECALL_WINDOW_S = 120
+
+export const RECALLABLE_TYPES = ['TIMTextElem', 'TIMImageElem', 'TIMVideoFileElem', 'TIMFileElem', 'TIMSoundElem', 'TIMCustomElem']
+
+const RECALL_ERROR_TEXTS: Record<number, string> = {
+  10007: '消息已过期',
+  10010: '权限不足',
+  10015: '消息类型不支持撤回',
+  20003: '消息不存在',
+  60002: '网络不可用',
+}
+
+export function getRecallErrorText(code: unknown): string {
+  return RECALL_ERROR_TEXTS[Number(code)] ?? `错误代码: ${code}`
+}
+
+/** The toast for a recall the chat service refused with an error. */
+export function recallRefusalText(err: any): string {
+  const code = Number(err?.code)
+  if (code === 10007) return '消息已过期，无法撤回'
+  if (code === 10010) return '没有权限撤回此消息'
+  const text = typeof err?.message === 'string' ? err.message : typeof err === 'string' ? err : ''
+  if (text.includes('timeout')) return '网络超时，请重试'
+  return '撤回失败'
+}
+
+/** Sent by this account, at most 120 s old, of a recallable kind and not recalled yet. */
+export function canRecall(row: any, nowMs: number = Date.now()): boolean {
+  if (!row || row.flow !== 'out' || row.isRevoked) return false
+  if (!RECALLABLE_TYPES.includes(row.type)) return false
+  const age = Math.floor(nowMs / 1000) - Number(row.time)
+  return Number.isFinite(age) && age <= RECALL_WINDOW_S
+}
+
+/** Which items the menu of a row offers. */
+export function menuItems(row: any, peerId: string): { copy: boolean; recall: boolean; remove: boolean } {
+  const gift = isGift(row)
+  return { copy: !gift, recall: !gift && isOwnRow(row, peerId), remove: true }
+}
+
+export function createActions(ctx: ChartsCtx) {
+  const { state } = ctx
+
+  function handleLongPress(row: any, _event?: any) {
+    if (row?.ID) state.activeMenuId = row.ID
+  }
+
+  function closeMenu() {
+    state.activeMenuId = ''
+  }
+
+  /** The chat-service message behind a row (rows are copies). */
+  function original(row: any) {
+    return ctx.originals.get(row?.ID) ?? row
+  }
+
+  async function copyMessage(row: any) {
+    if (row?.type !== 'TIMTextElem') return
+    if (await copyText(String(row.payload?.text ?? ''))) {
+      uni.showToast({ title: '已复制', icon: 'success' })
+      if (state.activeMenuId === row.ID) closeMenu()
+    }
+  }
+
+  async function recallMessage(row: any) {
+    if (!canRecall(row, ctx.now())) {
+      uni.showToast({ title: '该消息无法撤回', icon: 'none' })
+      return
+    }
+    let res: any
+    try {
+      res = await ctx.chat().revokeMessage(original(row))
+    } catch (err: any) {
+      console.error('[charts] recall refused', err)
+      uni.showToast({ title: recallRefusalText(err), icon: 'none' })
+      return
+    }
+    const code = res?.code ?? 0
+    if (Number(code) === 0) {
+      uni.showToast({ title: '撤回成功', icon: 'success' })
+      void ctx.ops.chathistory()
+      state.messageList = state.messageList.map((r) =>
+        r.ID === row.ID ? { ...r, isRevoked: true, payload: { ...r.payload, text: OWN_RECALLED } } : r,
+      )
+    } else {
+      console.error('[charts] recall answered', code, res?.message ?? res?.data)
+      uni.showToast({ title: `撤回失败: ${getRecallErrorText(code)}`, icon: 'none' })
+    }
+    closeMenu()
+  }
+
+  async function deleteMessage(row: any) {
+    if (!row) {
+      console.error('[charts] delete without a row')
+      uni.showToast({ title: '请先选择要删除的消息', icon: 'none' })
+      return
+    }
+    closeMenu()
+    try {
+      if (!row.ID || !row.conversationID) throw new Error('消息对象缺少必要字段(ID或conversationID)')
+      await ctx.chat().deleteMessage([original(row)])
+      state.messageList = state.messageList.filter((r) => r.ID !== row.ID)
+      ctx.originals.delete(row.ID)
+      uni.showToast({ title: '删除成功', icon: 'success', duration: 2000 })
+    } catch (err: any) {
+      console.error('[charts] delete failed', err, row?.ID, ctx.chat().VERSION ?? 'unknown')
+      const code = err?.code
+      const text = typeof err?.message === 'string' ? err.message : ''
+      const detail = code !== undefined && code !== null && code !== '' ? ` (错误码: ${code})` : text ? ` (${text})` : ''
+      uni.showToast({ title: `删除失败${detail}`, icon: 'none', duration: 3000 })
+    }
+  }
+
+  async function markMessagesAsRead() {
+    if (!state.conversationID) return
+    try {
+      await ctx.chat().setMessageRead({ conversationID: state.conversationID })
+    } catch (err) {
+      console.error('[charts] 上报已读失败:', err)
+    }
+  }
+
+  return {
+    handleLongPress,
+    closeMenu,
+    copyMessage,
+    recallMessage,
+    canRecall: (row: any) => canRecall(row, ctx.now()),
+    getRecallErrorText,
+    deleteMessage,
+    markMessagesAsRead,
+    menuItems: (row: any) => menuItems(row, state.IMID),
+  }
+}

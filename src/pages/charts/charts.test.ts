@@ -1,0 +1,380 @@
+import { describe, expect, it, vi } from 'vitest'
+import { hangupSignal, inviteSignal } from '@/app/callSignal'
+import { useUserStore } from '@/store/user'
+import { emitKeyboardHeight, keyboardListenerCount } from '@/platform/keyboard'
+import { fakeUni } from '../../../test/uni'
+import { flush } from '../../../test/flush'
+import { createCharts } from './charts'
+import { fakeChat, fakeMeasure, msg, signal, text } from './fakes'
+import { CONV, NOW, PEER, nowS, setup } from './harness'
+
+describe('entry', () => {
+  it('keeps the route values, subscribes, reports read and starts the loads of a show', async () => {
+    const t = setup()
+    t.chat.history.push(text('hi', { ID: 'a' }))
+    await t.open()
+    const s = t.state()
+    expect([s.IMID, s.conversationID, s.namess]).toEqual([PEER, CONV, '小雅'])
+    expect(t.chat.listenerCount()).toBe(2)
+    expect(t.chat.readCalls[0]).toEqual({ conversationID: CONV })
+    expect(t.ids()).toEqual(['a'])
+    expect(t.fake.sent('/gift/giftList')[0].data).toEqual({ gift_type: 0, is_svg: 1 })
+    expect(t.fake.sent('/user_intimacy/getIntimacy')[0].data).toEqual({ target_user_id: PEER })
+    expect(t.fake.sent('/wallet/rechargeList')).toHaveLength(1)
+    expect(s.numuse).toEqual({ fee: 3 })
+    expect([s.intimacy, s.leftimg, s.userimg, s.backgroundImageUrl, s.text1]).toEqual([30, 'peer.png', 'own.png', 'peer.png', '文明聊天'])
+    expect(t.fake.storage.get('ts')).toBe('文明聊天')
+    expect([s.flowssnum, s.giftLists.length, s.rechargelist.length, s.moneyus]).toEqual([88, 1, 3, 6])
+    expect(s.xf).toBe('')
+    expect(s.show).toBe(false)
+  })
+
+  it('keeps the defaults while the loads fail', async () => {
+    const t = setup()
+    for (const path of ['GET /user_intimacy/getIntimacy', 'GET /gift/giftList', 'POST /wallet/rechargeList']) t.fake.on(path, { noAnswer: true })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await t.open()
+    expect(t.state().intimacy).toBe(50.5)
+    expect(t.state().text1).toMatch(/^为维护良好网络环境/)
+    expect(t.state().leftimg).toBe('')
+  })
+
+  it('opened from a running call: floating icon and gift popup; a quick tap goes back, a drag does not', async () => {
+    const t = setup()
+    t.fake.push('/pages/videocall/index')
+    t.fake.push('/pages/charts/index')
+    await t.open({ id: PEER, conversationID: CONV, xuanfu: 'audio' })
+    expect(t.state().xf).toBe('audio')
+    expect(t.state().show).toBe(true)
+    expect([t.state().floatX, t.state().floatY]).toEqual([300, 300])
+    t.screen.onDragStart()
+    t.setNow(NOW + 500)
+    t.screen.navgite()
+    expect(t.fake.navLog.filter((n) => n.op === 'navigateBack')).toHaveLength(0)
+    t.screen.onDragStart()
+    t.setNow(NOW + 650)
+    t.screen.navgite()
+    expect(t.fake.navLog.at(-1)).toEqual({ op: 'navigateBack', delta: 1 })
+  })
+
+  it('leads to the peer\'s home page and the own profile', async () => {
+    const t = setup()
+    await t.open()
+    t.screen.rightsua()
+    t.screen.leftname()
+    t.screen.rightname()
+    expect(t.fake.navLog.map((n) => n.url)).toEqual([
+      '/pages/homepage/index?id=10002',
+      '/pages/homepage/index?id=10002',
+      '/pages/personalprofile/index?id=10001&names=true',
+    ])
+  })
+
+  it('without a peer id: nothing is charged or sent, a toast shows and the page goes back', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    t.fake.push('/pages/messages/index')
+    t.fake.push('/pages/charts/index')
+    await t.open({ id: '', namess: 'x' })
+    expect(t.fake.lastToast()).toBe('聊天对象不存在')
+    expect(t.chat.listenerCount()).toBe(0)
+    t.state().inputText = 'hello'
+    await t.screen.sendMessage()
+    t.fake.chosenImages.push(['a.png'])
+    await t.screen.album()
+    expect(await t.screen.deductuse(0)).toBe(false)
+    expect(t.fake.sent('/user_chat/deduct')).toHaveLength(0)
+    expect(t.chat.sent).toHaveLength(0)
+    expect(t.chat.listCalls).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.fake.navLog.at(-1)?.op).toBe('navigateBack')
+  })
+
+  it('scrolls to the bottom 300 ms after the keyboard opens', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    await t.open()
+    const before = t.measure.calls
+    await vi.advanceTimersByTimeAsync(1000)
+    const settled = t.measure.calls
+    emitKeyboardHeight(0)
+    emitKeyboardHeight(300)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(t.measure.calls).toBe(settled)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.measure.calls).toBe(settled + 1)
+    expect(settled).toBeGreaterThanOrEqual(before)
+    emitKeyboardHeight(0)
+  })
+})
+
+describe('history', () => {
+  it('replaces the list with the latest page, keeps the cursor and tells friends', async () => {
+    const t = setup()
+    t.chat.pageSize = 3
+    t.chat.history.push(text('1', { ID: 'a', flow: 'out' }), text('2', { ID: 'b' }), text('3', { ID: 'c', flow: 'out' }), text('4', { ID: 'd' }))
+    await t.open()
+    expect(t.ids()).toEqual(['b', 'c', 'd'])
+    expect(t.state().nextReqMessageID).toBe('b')
+    expect(t.state().friend).toBe(true)
+  })
+
+  it('only the newest load sets the list', async () => {
+    const t = setup()
+    await t.open()
+    const answers: ((v: any) => void)[] = []
+    t.chat.listImpl = () => new Promise((resolve) => answers.push(resolve))
+    const page = (ids: string[]) => ({ code: 0, data: { messageList: ids.map((ID) => text(ID, { ID })), nextReqMessageID: '', isCompleted: true } })
+    void t.screen.chathistory()
+    void t.screen.chathistory()
+    answers[1](page(['a', 'sent']))
+    await flush()
+    answers[0](page(['a']))
+    await flush()
+    expect(t.ids()).toEqual(['a', 'sent'])
+  })
+
+  it('keeps a message that arrived live while the load was under way', async () => {
+    const t = setup()
+    await t.open()
+    let answer!: (v: any) => void
+    t.chat.listImpl = () => new Promise((resolve) => (answer = resolve))
+    void t.screen.chathistory()
+    await flush()
+    await t.screen.handleNewMessage({ data: [text('live', { ID: 'live' })] })
+    answer({ code: 0, data: { messageList: [text('old', { ID: 'old' })], nextReqMessageID: '', isCompleted: true } })
+    await flush()
+    expect(t.ids()).toEqual(['old', 'live'])
+  })
+
+  it('logs a failed load and keeps the list', async () => {
+    const t = setup()
+    t.chat.history.push(text('1', { ID: 'a' }))
+    await t.open()
+    t.chat.listImpl = () => Promise.reject({ code: 2801, message: 'timeout' })
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await t.screen.chathistory()
+    expect(t.ids()).toEqual(['a'])
+    expect(err.mock.calls.some((c) => String(c[0]).includes('加载消息失败:'))).toBe(true)
+  })
+
+  it('puts a call that the user placed on the own side and the peer\'s calls on the peer\'s', async () => {
+    const t = setup()
+    const own = hangupSignal({ action: 4, caller: '10001', receiver: PEER, callType: '2', callEnd: 0 })
+    const theirs = hangupSignal({ action: 1, caller: PEER, receiver: '10001', callType: '0', callEnd: 59 })
+    const invite = inviteSignal({ callee: PEER, caller: '10001', roomId: '1', callType: 2 })
+    t.chat.history.push(signal(invite, { ID: 'inv', flow: 'out' }), signal(own, { ID: 'own', flow: 'in' }), signal(theirs, { ID: 'theirs', flow: 'out' }))
+    await t.open()
+    expect(t.ids()).toEqual(['own', 'theirs'])
+    const [a, b]: any[] = t.state().messageList
+    expect([a.displayText, t.screen.draw.isOwn(a)]).toEqual(['语音通话已拒绝', true])
+    expect([b.displayText, t.screen.draw.isOwn(b)]).toEqual(['视频通话结束  00:59', false])
+  })
+})
+
+describe('paging', () => {
+  function seeded(count: number) {
+    const t = setup()
+    t.chat.pageSize = 10
+    for (let i = 0; i < count; i++) t.chat.history.push(text(`#${i}`, { ID: `h${i}`, time: nowS - 10_000 + i }))
+    return t
+  }
+
+  it('puts the older page in front and keeps the top row in its place', async () => {
+    vi.useFakeTimers()
+    const t = seeded(25)
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.ids()[0]).toBe('h15')
+    await t.screen.loadMore()
+    expect(t.ids()).toHaveLength(20)
+    expect(t.ids()[0]).toBe('h5')
+    expect(t.state().lastScrollHeight).toBe(10 * 50)
+    expect(t.state().scrollTop).toBe(10 * 50)
+    expect([t.state().loading, t.state().isLoadingMore, t.state().scrollAnimation]).toEqual([false, false, true])
+  })
+
+  it('walks back to the first message without listing a row twice', async () => {
+    vi.useFakeTimers()
+    const t = seeded(25)
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    for (let i = 0; i < 5; i++) await t.screen.loadMore()
+    expect(t.ids()).toEqual(Array.from({ length: 25 }, (_, i) => `h${i}`))
+  })
+
+  it('fetches nothing while a page is on its way or a scroll holds the lock', async () => {
+    const t = seeded(25)
+    await t.open()
+    const calls = t.chat.listCalls.length
+    t.state().scrollLock = true
+    await t.screen.loadMore()
+    t.state().scrollLock = false
+    t.state().isLoadingMore = true
+    await t.screen.loadMore()
+    expect(t.chat.listCalls.length).toBe(calls)
+  })
+
+  it('a failed page: toast, list unchanged, flags cleared', async () => {
+    vi.useFakeTimers()
+    const t = seeded(25)
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    t.chat.listImpl = () => Promise.reject({ code: 2800, message: 'disconnected' })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await t.screen.loadMore()
+    expect(t.fake.lastToast()).toBe('加载历史消息失败')
+    expect(t.ids()).toHaveLength(10)
+    expect([t.state().loading, t.state().isLoadingMore]).toEqual([false, false])
+  })
+
+  it('drops a page that comes back after the list was replaced', async () => {
+    vi.useFakeTimers()
+    const t = seeded(25)
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    const real = t.chat.getMessageList
+    let answer!: (v: any) => void
+    t.chat.listImpl = () => new Promise((resolve) => (answer = resolve))
+    const paging = t.screen.loadMore()
+    await flush()
+    t.chat.listImpl = null
+    await t.screen.chathistory()
+    answer(await real.call(t.chat, { conversationID: CONV, nextReqMessageID: 'h15' }))
+    await paging
+    expect(t.ids()).toHaveLength(10)
+    expect(t.state().nextReqMessageID).toBe('h15')
+  })
+})
+
+describe('live messages', () => {
+  it('appends this conversation\'s messages once, reloads the intimacy for every event', async () => {
+    const t = setup()
+    await t.open()
+    const intimacy = () => t.fake.sent('/user_intimacy/getIntimacy').length
+    const before = intimacy()
+    const m = text('hi', { ID: 'x' })
+    await t.screen.handleNewMessage({ data: [m, { ...m }] })
+    await t.screen.handleNewMessage({ data: [text('other', { ID: 'y', conversationID: 'C2C10009' })] })
+    expect(t.ids()).toEqual(['x'])
+    expect(intimacy()).toBe(before + 2)
+    expect(t.chat.readCalls.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('logs an event whose data is not a list', async () => {
+    const t = setup()
+    await t.open()
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await t.screen.handleNewMessage({ data: { ID: 'x' } })
+    expect(err).toHaveBeenCalledWith('[charts] 消息格式错误: event.data不是数组')
+    expect(t.ids()).toEqual([])
+  })
+
+  it('lists invites as they come, recalls as placeholders, and measures voices without a length', async () => {
+    const t = setup()
+    await t.open()
+    const invite = inviteSignal({ callee: '10001', caller: PEER, roomId: '1', callType: 0 })
+    const voice = msg({ ID: 'v', type: 'TIMSoundElem', payload: { url: 'v.mp3', second: 0 } })
+    const done = t.screen.handleNewMessage({ data: [signal(invite, { ID: 'inv' }), msg({ ID: 'r', isRevoked: true }), voice] })
+    await flush()
+    t.fake.audios.at(-1).duration = 2.2
+    t.fake.audios.at(-1).fire('Canplay')
+    await done
+    const rows: any[] = t.state().messageList
+    expect(rows.map((r) => r.ID)).toEqual(['inv', 'r', 'v'])
+    expect(rows[0].displayText).toBe('视频通话通知')
+    expect(rows[1].payload.text).toBe('对方撤回了一条消息')
+    expect(rows[2].payload.second).toBe(3)
+    expect(t.fake.audios.at(-1).destroyed).toBe(true)
+  })
+
+  it('plays a received gift that the list knows', async () => {
+    const t = setup()
+    await t.open()
+    const gift = (id: string, cloudCustomData: string) => msg({ ID: id, type: 'TIMCustomElem', cloudCustomData, payload: { data: 'g.png', description: '1', extension: 'lw' } })
+    await t.screen.handleNewMessage({ data: [gift('g1', '99')] })
+    expect(t.state().svgashow).toBe(false)
+    await t.screen.handleNewMessage({ data: [gift('g2', '12')] })
+    expect([t.state().svgashow, t.state().videosrc]).toEqual([true, 'rose.svga'])
+    expect(t.ids()).toEqual(['g1', 'g2'])
+  })
+
+  it('a voice whose file cannot be measured shows 1 second after at most 3 s', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    await t.open()
+    const done = t.screen.handleNewMessage({ data: [msg({ ID: 'v', type: 'TIMSoundElem', payload: { url: 'gone.mp3' } })] })
+    await vi.advanceTimersByTimeAsync(3000)
+    await done
+    expect((t.state().messageList[0] as any).payload.second).toBe(1)
+  })
+})
+
+describe('scrolling to the bottom', () => {
+  it('sets the position from the measured heights, 40 px below the last row', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    for (let i = 0; i < 20; i++) t.chat.history.push(text(String(i), { flow: i % 2 ? 'out' : 'in' }))
+    t.chat.pageSize = 20
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    // 20 rows × 50 px + the friend banner 120 px - the view 600 px + 40 px
+    expect(t.state().friend).toBe(true)
+    expect(t.state().scrollTop).toBe(20 * 50 + 120 - 600 + 40)
+  })
+
+  it('drops requests during the lock and runs once more after it', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    const calls = t.measure.calls
+    void t.screen.scrollToBottom()
+    void t.screen.scrollToBottom()
+    void t.screen.scrollToBottom()
+    await flush()
+    expect(t.measure.calls).toBe(calls + 1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.measure.calls).toBe(calls + 2)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.state().scrollLock).toBe(false)
+    expect(t.measure.calls).toBe(calls + 2)
+  })
+})
+
+describe('leaving the page', () => {
+  it('opening and leaving the chat 50 times leaves no listener, timer or player behind', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    const chat = fakeChat()
+    useUserStore().userUsers({ id: 10001, avatar: 'me.png' })
+    chat.history.push(text('hi'), msg({ type: 'TIMSoundElem', payload: { url: 'v.mp3' } }), msg({ type: 'TIMCustomElem', payload: { extension: 'tp', data: 'g.png' } }))
+    fake.on('*', { code: 1, data: {} })
+    for (const path of ['/user_chat/deduct', '/user_intimacy/getIntimacy', '/gift/giftList', '/wallet/rechargeList', '/user_chat/voiceFee']) fake.on(`* ${path}`, { code: 1, data: {} })
+    const timersBefore = vi.getTimerCount()
+    const uniListeners = fake.listenerCount()
+    const keyboardBefore = keyboardListenerCount()
+    for (let i = 0; i < 50; i++) {
+      const screen = createCharts({ chat, measure: fakeMeasure(() => 3), tick: async () => {} })
+      screen.onLoad({ id: PEER, conversationID: CONV })
+      screen.onShow()
+      screen.onReady()
+      screen.focus()
+      emitKeyboardHeight(i % 2 ? 0 : 280)
+      await flush(20)
+      void screen.scrollToBottom()
+      void screen.handleNewMessage({ data: [msg({ type: 'TIMSoundElem', payload: { url: 'live.mp3' } })] })
+      await flush(20)
+      screen.onHide()
+      screen.onUnload()
+      await flush(20)
+    }
+    emitKeyboardHeight(0)
+    expect(chat.listenerCount()).toBe(0)
+    expect(keyboardListenerCount()).toBe(keyboardBefore)
+    expect(vi.getTimerCount()).toBe(timersBefore)
+    expect(fake.audios.length).toBeGreaterThan(0)
+    expect(fake.audios.every((a) => a.destroyed)).toBe(true)
+    expect(fake.listenerCount()).toBe(uniListeners)
+  })
+})

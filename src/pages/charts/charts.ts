@@ -1,0 +1,266 @@
+// The one-to-one chat screen: route, lifecycle and frame (header, notice, floating call icon,
+// navigation), composed from the modules beside it, which share one state.
+import { getChat } from '@/chat'
+import { ChatEvent, c2cConversationID } from '@/chat/types'
+import * as api from '@/service/api'
+import { buildRoute, readQuery } from '@/utils/route'
+import { offKeyboardHeightChange, onKeyboardHeightChange, type KeyboardHeight } from '@/platform/keyboard'
+import { createActions } from './actions'
+import { createAudioMeter } from './audio'
+import { createTimers, defaultTick, noMeasure, type ChartsCtx, type ChartsDeps, type ChartsOps } from './context'
+import { formatMessageTime, shouldShowTime } from './dates'
+import { createGifts } from './gifts'
+import { createHistory } from './history'
+import { createIntimacy } from './intimacy'
+import { createRecharge } from './recharge'
+import {
+  calculateWaveWidth,
+  getImageStyle,
+  isOwnRow,
+  pictureRendition,
+  rowKind,
+} from './rows'
+import { createSend } from './send'
+import { createChartsState } from './state'
+import { createVoice } from './voice'
+
+export const HOME_PAGE_ROUTE = '/pages/homepage/index'
+export const PROFILE_ROUTE = '/pages/personalprofile/index'
+export const FALLBACK_ROUTE = '/pages/messages/index'
+export const KEYBOARD_SCROLL_DELAY_MS = 300
+export const READY_SCROLL_DELAY_MS = 300
+/** A touch of the floating call icon shorter than this is a tap. */
+export const FLOAT_TAP_MS = 200
+/** How long the "nobody to chat with" toast stands before the page goes back. */
+export const NO_PEER_BACK_MS = 1000
+
+export function createCharts(deps: ChartsDeps = {}) {
+  const state = createChartsState()
+  const timers = createTimers()
+  const ops = {} as ChartsOps
+  const ctx: ChartsCtx = {
+    state,
+    chat: () => deps.chat ?? (getChat() as any),
+    now: deps.now ?? (() => Date.now()),
+    timers,
+    measure: deps.measure ?? noMeasure,
+    tick: deps.tick ?? defaultTick,
+    originals: new Map(),
+    ops,
+  }
+
+  const meter = createAudioMeter(timers)
+  const history = createHistory(ctx, meter.getAudioDuration)
+  const actions = createActions(ctx)
+  const send = createSend(ctx)
+  const intimacy = createIntimacy(ctx)
+  const gifts = createGifts(ctx)
+  const recharge = createRecharge(ctx)
+  const voice = createVoice(ctx)
+  Object.assign(ops, {
+    chathistory: history.chathistory,
+    scrollToBottom: history.scrollToBottom,
+    markMessagesAsRead: actions.markMessagesAsRead,
+    closeMenu: actions.closeMenu,
+    getIntimacyuse: intimacy.getIntimacyuse,
+    giftListuse: gifts.giftListuse,
+    findGift: gifts.findGift,
+  } satisfies ChartsOps)
+
+  let subscribed = false
+  let peerMissing = false
+  let dragStartedAt = 0
+
+  const onRevoked = () => void history.chathistory()
+  const onKeyboard = (res: KeyboardHeight) => {
+    if (res.height > 0) timers.after(KEYBOARD_SCROLL_DELAY_MS, () => void history.scrollToBottom())
+  }
+
+  function leaveWithoutPeer() {
+    uni.showToast({ title: '聊天对象不存在', icon: 'none' })
+    timers.after(NO_PEER_BACK_MS, () => {
+      uni.navigateBack({ fail: () => uni.reLaunch({ url: FALLBACK_ROUTE }) })
+    })
+  }
+
+  function onLoad(query?: Record<string, any>) {
+    const q = readQuery(query)
+    state.IMID = q.id ?? ''
+    state.conversationID = q.conversationID || (state.IMID ? c2cConversationID(state.IMID) : '')
+    state.namess = q.namess ?? ''
+    if (!state.IMID) {
+      // Nobody to write to: charge nothing, send nothing.
+      peerMissing = true
+      leaveWithoutPeer()
+      return
+    }
+    const chat = ctx.chat()
+    chat.on(ChatEvent.MESSAGE_RECEIVED, history.handleNewMessage)
+    chat.on(ChatEvent.MESSAGE_REVOKED, onRevoked)
+    subscribed = true
+    void actions.markMessagesAsRead()
+    if (q.xuanfu) {
+      state.xf = q.xuanfu
+      state.show = true
+    }
+    onKeyboardHeightChange(onKeyboard)
+  }
+
+  function onReady() {
+    void ctx.tick().then(() => timers.after(READY_SCROLL_DELAY_MS, () => void history.scrollToBottom()))
+  }
+
+  function onShow() {
+    if (peerMissing) return
+    void history.chathistory()
+    void gifts.giftListuse()
+    void intimacy.getIntimacyuse()
+    voice.initRecorderManager()
+    void recharge.rechargeListuse()
+    void voiceFeeuse()
+    void recharge.checkPaymentProvider()
+  }
+
+  function onHide() {
+    voice.stopPlayer()
+  }
+
+  function onBackPress() {
+    voice.stopPlayer()
+    return false
+  }
+
+  function onUnload() {
+    if (subscribed) {
+      const chat = ctx.chat()
+      chat.off(ChatEvent.MESSAGE_RECEIVED, history.handleNewMessage)
+      chat.off(ChatEvent.MESSAGE_REVOKED, onRevoked)
+      subscribed = false
+    }
+    offKeyboardHeightChange(onKeyboard)
+    voice.releaseRecorder()
+    voice.stopPlayer()
+    meter.dispose()
+    timers.dispose()
+  }
+
+  async function voiceFeeuse() {
+    try {
+      const reply: any = await api.voiceFee()
+      state.numuse = reply?.data
+    } catch (err) {
+      console.error('[charts] voice fee not loaded', err)
+    }
+  }
+
+  // ----- navigation -----
+  function goBack() {
+    voice.stopPlayer()
+    uni.navigateBack({ fail: () => uni.reLaunch({ url: FALLBACK_ROUTE }) })
+  }
+
+  function rightsua() {
+    if (!state.IMID) return
+    uni.navigateTo({ url: buildRoute(HOME_PAGE_ROUTE, { id: state.IMID }) })
+  }
+
+  function leftname() {
+    rightsua()
+  }
+
+  function rightname() {
+    const users: any = state.users
+    const id = users && typeof users === 'object' ? users.id : undefined
+    if (id === undefined || id === null || id === '') return
+    uni.navigateTo({ url: buildRoute(PROFILE_ROUTE, { id, names: 'true' }) })
+  }
+
+  // ----- floating call icon -----
+  function onDragStart() {
+    dragStartedAt = ctx.now()
+  }
+
+  function onDragEnd() {}
+
+  function navgite() {
+    if (ctx.now() - dragStartedAt < FLOAT_TAP_MS) uni.navigateBack()
+  }
+
+  /** The layer the floating icon moves on: the whole window, read at each draw. */
+  function floatLayer() {
+    try {
+      const info: any = uni.getWindowInfo ? uni.getWindowInfo() : uni.getSystemInfoSync()
+      return { width: `${info.windowWidth}px`, height: `${info.windowHeight}px` }
+    } catch {
+      return { width: '100vw', height: '100vh' }
+    }
+  }
+
+  // ----- drawing helpers -----
+  const draw = {
+    isOwn: (row: any) => isOwnRow(row, state.IMID),
+    kind: rowKind,
+    showTime: (index: number) => shouldShowTime(state.messageList, index),
+    timeLabel: (row: any) => formatMessageTime(row?.clientTime || row?.time, ctx.now()),
+    picture: (row: any) => pictureRendition(row),
+    pictureStyle: (row: any) => getImageStyle(pictureRendition(row)),
+    waveWidth: (row: any) => `${calculateWaveWidth(row?.payload?.second)}px`,
+    ownAvatar: () => {
+      const users: any = state.users
+      return (users && typeof users === 'object' && users.avatar) || state.userimg || ''
+    },
+    heartFill: intimacy.heartFill,
+    floatLayer,
+  }
+
+  return {
+    state,
+    ctx,
+    draw,
+    // lifecycle
+    onLoad,
+    onReady,
+    onShow,
+    onHide,
+    onBackPress,
+    onUnload,
+    // frame
+    goBack,
+    rightsua,
+    leftname,
+    rightname,
+    onDragStart,
+    onDragEnd,
+    navgite,
+    voiceFeeuse,
+    // list
+    chathistory: history.chathistory,
+    loadMore: history.loadMore,
+    handleNewMessage: history.handleNewMessage,
+    scrollToBottom: history.scrollToBottom,
+    TPimagesize: history.TPimagesize,
+    previewImage: history.previewImage,
+    shouldShowTime: draw.showTime,
+    formatMessageTime: (seconds: number) => formatMessageTime(seconds, ctx.now()),
+    getImageStyle,
+    calculateWaveWidth,
+    getAudioDuration: meter.getAudioDuration,
+    // actions
+    ...actions,
+    // sending
+    ...send,
+    // intimacy, gifts, recharge, voice
+    getIntimacyuse: intimacy.getIntimacyuse,
+    giftListuse: gifts.giftListuse,
+    findGift: gifts.findGift,
+    rechargeListuse: recharge.rechargeListuse,
+    checkPaymentProvider: recharge.checkPaymentProvider,
+    closetwo: recharge.closetwo,
+    initRecorderManager: voice.initRecorderManager,
+    stopPlayer: voice.stopPlayer,
+    /** Open resources, for leak checks. */
+    resources: () => ({ timers: timers.count, meters: meter.openCount, player: voice.currentAudio ? 1 : 0, subscribed }),
+  }
+}
+
+export type ChartsScreen = ReturnType<typeof createCharts>

@@ -1,0 +1,164 @@
+// What the chat screen's modules share: the state, the chat client, the clock, the screen's timers
+// (all cleared when it unloads), the measuring of the drawn list, and each other's operations.
+import { nextTick } from 'vue'
+import type { ChatMessage } from '@/chat/types'
+import type { ChartsState } from './state'
+
+/** What the chat screen uses of the app's chat client. */
+export interface ChatPort {
+  on(event: string, handler: (event: { data: any }) => void): void
+  off(event: string, handler: (event: { data: any }) => void): void
+  createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): any
+  createImageMessage(options: { to: string; conversationType: string; payload: { file: any } }): any
+  sendMessage(message: any): Promise<any>
+  getMessageList(options: { conversationID: string; isSync?: boolean; nextReqMessageID?: string }): Promise<any>
+  revokeMessage(message: any): Promise<any>
+  deleteMessage(messages: any[]): Promise<any>
+  setMessageRead(options: { conversationID: string }): Promise<any>
+  [key: string]: any
+}
+
+export interface Rect {
+  height: number
+  top?: number
+  width?: number
+}
+
+/** Measures the drawn list; the view supplies the real one. */
+export interface ListMeasure {
+  /** The scroll view, the message area and the friend banner, in one query (null when not found). */
+  list(): Promise<{ view: Rect | null; area: Rect | null; banner: Rect | null }>
+  /** The message area's height, null when not found. */
+  areaHeight(): Promise<number | null>
+}
+
+/** Measures nothing: no view is bound. */
+export const noMeasure: ListMeasure = {
+  list: async () => ({ view: null, area: null, banner: null }),
+  areaHeight: async () => null,
+}
+
+/** Selector-query measuring of the view's elements inside a component. */
+export function selectorMeasure(component: () => any, ids = { view: '#chat-scroll', area: '#chat-area', banner: '#friend-banner' }): ListMeasure {
+  function query() {
+    const q = uni.createSelectorQuery()
+    const c = component()
+    return c ? q.in(c) : q
+  }
+  return {
+    list: () =>
+      new Promise((resolve, reject) => {
+        try {
+          query()
+            .select(ids.view)
+            .boundingClientRect(() => {})
+            .select(ids.area)
+            .boundingClientRect(() => {})
+            .select(ids.banner)
+            .boundingClientRect(() => {})
+            .exec((res: any[]) => resolve({ view: res?.[0] ?? null, area: res?.[1] ?? null, banner: res?.[2] ?? null }))
+        } catch (err) {
+          reject(err)
+        }
+      }),
+    areaHeight: () =>
+      new Promise((resolve) => {
+        try {
+          query()
+            .select(ids.area)
+            .boundingClientRect(() => {})
+            .exec((res: any[]) => resolve(res?.[0] ? Number(res[0].height) || 0 : null))
+        } catch (err) {
+          console.warn('[charts] measuring failed', err)
+          resolve(null)
+        }
+      }),
+  }
+}
+
+/** Raised by `sleep` when the screen unloads during the wait. */
+export class ScreenGone extends Error {
+  constructor() {
+    super('screen unloaded')
+  }
+}
+
+/** The screen's timers: every one still pending is cleared when the screen unloads. */
+export function createTimers() {
+  const pending = new Map<ReturnType<typeof setTimeout>, (() => void) | null>()
+  let disposed = false
+  return {
+    /** Runs `fn` after `ms`; nothing once the screen is gone. */
+    after(ms: number, fn: () => void) {
+      if (disposed) return
+      const id = setTimeout(() => {
+        pending.delete(id)
+        fn()
+      }, ms)
+      pending.set(id, null)
+    },
+    /** Waits `ms`; rejects with ScreenGone when the screen unloads first. */
+    sleep(ms: number): Promise<void> {
+      if (disposed) return Promise.reject(new ScreenGone())
+      return new Promise((resolve, reject) => {
+        const id = setTimeout(() => {
+          pending.delete(id)
+          resolve()
+        }, ms)
+        pending.set(id, () => reject(new ScreenGone()))
+      })
+    },
+    get disposed() {
+      return disposed
+    },
+    get count() {
+      return pending.size
+    },
+    dispose() {
+      disposed = true
+      for (const [id, cancel] of pending) {
+        clearTimeout(id)
+        cancel?.()
+      }
+      pending.clear()
+    },
+  }
+}
+export type Timers = ReturnType<typeof createTimers>
+
+/** Operations the modules call on each other (each module fills its own). */
+export interface ChartsOps {
+  chathistory(): Promise<void>
+  scrollToBottom(): Promise<void>
+  markMessagesAsRead(): Promise<void>
+  closeMenu(): void
+  getIntimacyuse(): Promise<void>
+  giftListuse(): Promise<void>
+  /** The gift of the list loaded last with this id (compared loosely). */
+  findGift(id: unknown): any
+}
+
+export interface ChartsCtx {
+  state: ChartsState
+  chat(): ChatPort
+  /** Milliseconds since 1970. */
+  now(): number
+  timers: Timers
+  measure: ListMeasure
+  /** Waits for the next render. */
+  tick(): Promise<void>
+  /** The chat-service message behind each listed row, by `ID` (rows are copies). */
+  originals: Map<string, ChatMessage>
+  ops: ChartsOps
+}
+
+export interface ChartsDeps {
+  chat?: ChatPort
+  now?: () => number
+  measure?: ListMeasure
+  tick?: () => Promise<void>
+}
+
+export function defaultTick(): Promise<void> {
+  return nextTick()
+}

@@ -1,0 +1,253 @@
+// The message list: the latest page, older pages on reaching the top, live messages, scrolling to
+// the bottom, and the greeting-picture sizes and picture preview of the rows.
+import type { ChartsCtx } from './context'
+import {
+  GREETING_DEFAULT,
+  greetingSize,
+  isCallSignal,
+  isFriendPage,
+  isGift,
+  isSound,
+  parseSignal,
+  previewAddress,
+  recallPlaceholder,
+  shapePage,
+  toCallRecord,
+  type ChatRow,
+  type Sides,
+} from './rows'
+
+export const HISTORY_SCROLL_DELAY_MS = 200
+export const SCROLL_LOCK_MS = 300
+/** Room below the last row when scrolled to the bottom. */
+export const BOTTOM_GAP_PX = 40
+
+export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) => Promise<number>) {
+  const { state } = ctx
+  /** Number of the history load started last; only its answer may set the list. */
+  let latestLoad = 0
+  /** Bumped whenever the list is replaced, so a paging answer for the old list is dropped. */
+  let listVersion = 0
+  /** Rows appended live, with the number of the latest load started at that moment. */
+  const liveRows = new Map<string, number>()
+  /** A scroll to the bottom was asked for while the lock was held. */
+  let scrollAgain = false
+  const sizing = new Set<string>()
+
+  function sides(): Sides {
+    const users: any = state.users
+    return {
+      peerId: state.IMID,
+      ownId: users && typeof users === 'object' ? users.id : undefined,
+      userimg: state.userimg,
+      leftimg: state.leftimg,
+    }
+  }
+
+  function isListed(id: unknown): boolean {
+    return state.messageList.some((row) => row.ID === id)
+  }
+
+  function remember(messages: readonly any[]) {
+    for (const m of messages) if (m && m.ID) ctx.originals.set(m.ID, m)
+  }
+
+  /** Loads the latest page and replaces the list. */
+  async function chathistory(): Promise<void> {
+    if (!state.conversationID) return
+    const load = ++latestLoad
+    try {
+      const res = await ctx.chat().getMessageList({ conversationID: state.conversationID, isSync: true })
+      if (load !== latestLoad || ctx.timers.disposed) return
+      const data = res?.data ?? {}
+      const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
+      const rows = await shapePage(page, 'history', sides(), getAudioDuration)
+      // A newer load started meanwhile: its answer is the one to show.
+      if (load !== latestLoad || ctx.timers.disposed) return
+      state.friend = isFriendPage(page)
+      state.nextReqMessageID = data.nextReqMessageID
+      // Messages that arrived live after this load was asked for may be missing from its answer.
+      const inPage = new Set(rows.map((r) => r.ID))
+      const kept = state.messageList.filter((row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load)
+      liveRows.clear()
+      const originals = new Map<string, any>()
+      for (const row of kept) {
+        const original = ctx.originals.get(row.ID)
+        if (original) originals.set(row.ID, original)
+      }
+      ctx.originals.clear()
+      for (const [id, m] of originals) ctx.originals.set(id, m)
+      remember(page)
+      listVersion++
+      state.messageList = [...rows, ...kept]
+      ctx.ops.closeMenu()
+      void ctx.ops.markMessagesAsRead()
+      ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => void scrollToBottom())
+    } catch (err) {
+      console.error('[charts] 加载消息失败:', err)
+    }
+  }
+
+  /** Loads the page before the cursor and puts it in front, keeping the top row in its place. */
+  async function loadMore(): Promise<void> {
+    if (state.isLoadingMore || state.scrollLock) return
+    state.isLoadingMore = true
+    state.loading = true
+    const version = listVersion
+    try {
+      try {
+        state.lastScrollHeight = (await ctx.measure.areaHeight()) ?? 0
+        const res = await ctx.chat().getMessageList({
+          conversationID: state.conversationID,
+          nextReqMessageID: state.nextReqMessageID,
+          isSync: true,
+        })
+        if (version === listVersion && !ctx.timers.disposed) {
+          const data = res?.data ?? {}
+          state.nextReqMessageID = data.nextReqMessageID
+          const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
+          if (page.length) {
+            const listed = new Set(state.messageList.map((r) => r.ID))
+            const rows = await shapePage(page, 'paging', sides(), getAudioDuration, (m) => listed.has(m.ID))
+            if (version === listVersion && !ctx.timers.disposed) {
+              remember(page)
+              const fresh = rows.filter((r) => !isListed(r.ID))
+              if (fresh.length) state.messageList = [...fresh, ...state.messageList]
+            }
+          }
+        }
+      } catch (err) {
+        console.error('[charts] 加载历史消息失败', err)
+        uni.showToast({ title: '加载历史消息失败', icon: 'none' })
+      }
+      try {
+        // Keep the row that was at the top where it was on the screen.
+        state.scrollAnimation = false
+        await ctx.tick()
+        const height = await ctx.measure.areaHeight()
+        if (height !== null && !ctx.timers.disposed) state.scrollTop = Math.max(0, height - state.lastScrollHeight)
+        await ctx.tick()
+      } catch (err) {
+        console.error('[charts] 滚动错误:', err)
+      } finally {
+        state.scrollAnimation = true
+      }
+    } finally {
+      state.isLoadingMore = false
+      state.loading = false
+    }
+  }
+
+  /** Appends the messages of this conversation as they arrive. */
+  async function handleNewMessage(event: any): Promise<void> {
+    void ctx.ops.getIntimacyuse()
+    const list = event?.data
+    if (!Array.isArray(list)) {
+      console.error('[charts] 消息格式错误: event.data不是数组')
+      return
+    }
+    for (const msg of list) {
+      try {
+        if (ctx.timers.disposed) return
+        if (!msg || msg.conversationID !== state.conversationID || isListed(msg.ID)) continue
+        if (msg.isRevoked) {
+          append(msg, recallPlaceholder(msg))
+          continue
+        }
+        let row: ChatRow = { ...msg }
+        if (isGift(msg)) {
+          const gift = ctx.ops.findGift(msg.cloudCustomData)
+          if (gift) {
+            state.videosrc = gift.video
+            state.svgashow = true
+          }
+        }
+        if (isSound(msg) && !Number(msg.payload?.second)) {
+          const second = Math.max(1, await getAudioDuration(msg.payload?.url))
+          row = { ...row, payload: { ...msg.payload, second } }
+          if (isListed(msg.ID) || ctx.timers.disposed) continue
+        }
+        if (isCallSignal(msg)) {
+          const signal = parseSignal(msg)
+          if (signal && signal.inner.businessID === 'rtc_call') row = toCallRecord(msg, signal, 'live', sides())
+        }
+        append(msg, row)
+        if (!state.scrollLock) state.scrollTop = 0
+        void scrollToBottom()
+        void ctx.ops.markMessagesAsRead()
+      } catch (err) {
+        console.error('[charts] a received message could not be listed', msg?.ID, err)
+      }
+    }
+  }
+
+  function append(msg: any, row: ChatRow) {
+    ctx.originals.set(msg.ID, msg)
+    liveRows.set(msg.ID, latestLoad)
+    state.messageList.push(row)
+  }
+
+  /** Scrolls the list to its end; asked again while a scroll holds the lock, it runs once more after. */
+  async function scrollToBottom(): Promise<void> {
+    if (ctx.timers.disposed) return
+    if (state.scrollLock) {
+      scrollAgain = true
+      return
+    }
+    state.scrollLock = true
+    try {
+      await ctx.tick()
+      const { view, area, banner } = await ctx.measure.list()
+      if (view && area) {
+        let content = Number(area.height) || 0
+        if (banner && state.friend) content += Number(banner.height) || 0
+        state.scrollTop = Math.max(0, content - (Number(view.height) || 0) + BOTTOM_GAP_PX)
+        await ctx.tick()
+      }
+    } catch (err) {
+      console.error('[charts] 滚动错误:', err)
+    } finally {
+      ctx.timers.after(SCROLL_LOCK_MS, () => {
+        state.scrollLock = false
+        if (scrollAgain) {
+          scrollAgain = false
+          void scrollToBottom()
+        }
+      })
+    }
+  }
+
+  /** Drawn size of a greeting picture; measured once per address. */
+  function TPimagesize(row: any): { width: string; height: string } {
+    const key = String(row?.payload?.data ?? '')
+    const known = state.imageSizeCache[key]
+    if (known) return known
+    if (key && !sizing.has(key)) {
+      sizing.add(key)
+      try {
+        uni.getImageInfo({
+          src: key,
+          success: (res: any) => {
+            state.imageSizeCache[key] = greetingSize(Number(res?.width), Number(res?.height))
+          },
+          fail: (err: any) => {
+            console.warn('[charts] greeting picture size unknown', key, err)
+            state.imageSizeCache[key] = GREETING_DEFAULT
+          },
+        })
+      } catch (err) {
+        console.warn('[charts] greeting picture size unknown', key, err)
+        state.imageSizeCache[key] = GREETING_DEFAULT
+      }
+    }
+    return GREETING_DEFAULT
+  }
+
+  function previewImage(row: any) {
+    const url = previewAddress(row)
+    if (!url) return
+    uni.previewImage({ urls: [url], current: url })
+  }
+
+  return { chathistory, loadMore, handleNewMessage, scrollToBottom, TPimagesize, previewImage }
+}

@@ -1,0 +1,114 @@
+// The chat screen's one state. Every concern of the screen (list, actions, sending, voice, gifts,
+// intimacy, recharge, calls) keeps its fields here, so the modules beside it share one object.
+import { computed, reactive } from 'vue'
+import { useUserStore, type UserRecord } from '@/store/user'
+import type { ChatRow } from './rows'
+
+export const DEFAULT_NOTICE =
+  '为维护良好网络环境，请严格遵守：禁止发布违法违规信息，禁止传播低俗色情内容，禁止任何形式的违规行为，违规者将面临警告、封禁账号等处罚。'
+
+/** The emoji panel, in its order. */
+export const EMOJI_LIST = (
+  '😀 😁 😂 🤣 😃 😄 😅 😆 😉 😊 😋 😎 😍 😘 🥰 😗 😙 😚 🙂 🤗 🤩 🤔 🤨 😐 😑 😶 🙄 😏 😣 😥 😮 🤐 😯 😪 😫 🥱 😴 ' +
+  '😌 😛 😜 😝 🤤 😒 😓 😔 😕 🙃 🤑 😲 🙁 😖 😞 😟 😤 😢 😭 😦 😧 😨 😩 🤯 😬 😰 😱 🥵 🥶 😳 🤪 😵 🥴 😠 😡 🤬 😷 ' +
+  '🤒 🤕 🤢 🤮 🤧 😇 🥳 🥺 🤠 🤡 🤥 🤫 🤭 🧐 🤓'
+).split(' ')
+
+/** Where the floating call icon starts, in px from the left and the top. */
+export const FLOAT_START = { x: 300, y: 300 }
+
+export function createChartsState() {
+  const store = useUserStore()
+  return reactive({
+    // ----- route -----
+    IMID: '',
+    conversationID: '',
+    namess: '',
+    xf: '',
+    /** The signed-in user's record from the store (id and avatar). */
+    users: computed(() => store.users as UserRecord | ''),
+
+    // ----- list -----
+    messageList: [] as ChatRow[],
+    loading: false,
+    isLoadingMore: false,
+    scrollTop: 0,
+    scrollAnimation: true,
+    scrollLock: false,
+    lastScrollHeight: 0,
+    nextReqMessageID: undefined as string | undefined,
+    friend: false,
+    imageSizeCache: {} as Record<string, { width: string; height: string }>,
+
+    // ----- action menu: the `ID` of the row whose menu is open, '' for none -----
+    activeMenuId: '',
+
+    // ----- header, notice, intimacy -----
+    leftimg: '',
+    userimg: '',
+    backgroundImageUrl: '',
+    intimacy: 50.5 as number,
+    text1: DEFAULT_NOTICE,
+    numuse: '' as any,
+    qmlist: [] as any[],
+    qmindex: '' as any,
+    qmname: '',
+    qmshow: false,
+
+    // ----- text box, emoji, sending -----
+    inputText: '',
+    bqshow: false,
+    emojiList: EMOJI_LIST,
+    /** A text send is under way; further taps on send are ignored. */
+    sending: false,
+
+    // ----- voice -----
+    isRecording: false,
+    recordingTime: 0,
+    startY: 0,
+    isOutside: false,
+    andsushow: true,
+    audioindexs: -1,
+    isPlaying: false,
+
+    // ----- gifts -----
+    currentindex: 0,
+    gifuselist: [] as any[],
+    giftLists: [] as any[][],
+    flowssnum: '' as any,
+    currentPage: 0,
+    selectedGift: null as any,
+    gifid: '' as any,
+    videosrc: '',
+    selectedCount: 1 as any,
+    showCountPanel: false,
+    numberuse: '',
+    show: false,
+    moduleshow: false,
+    svgashow: false,
+
+    // ----- recharge and payment -----
+    showtwo: false,
+    rechargelist: [] as any[],
+    currenttwoindex: 0,
+    moneyus: 0 as any,
+    availablePayments: [] as string[],
+    showModal: false,
+    selectedPayment: 'wxpay',
+    endmsg: '' as any,
+
+    // ----- calls from the chat -----
+    voice_num: '' as any,
+    video_num: '' as any,
+    moduleshowtwo: false,
+    userModulesshow: false,
+    content: '',
+    audioshow: false,
+
+    // ----- floating call icon -----
+    floatX: FLOAT_START.x,
+    floatY: FLOAT_START.y,
+  })
+}
+
+export type ChartsState = ReturnType<typeof createChartsState>
