@@ -1,0 +1,77 @@
+// Ring-tone player: one looping audio player over a packaged sound file. Browsers may refuse to
+// start sound without a user gesture; that arrives as an error, which the caller only logs.
+
+export interface RingtoneOptions {
+  loop?: boolean
+  onPlay?: () => void
+  onError?: (err: unknown) => void
+}
+
+export interface RingtonePlayer {
+  play(): void
+  stop(): void
+  /** Stops and frees the player; safe to call more than once. */
+  release(): void
+  readonly released: boolean
+}
+
+const live = new Set<RingtonePlayer>()
+
+export function createRingtone(src: string, options: RingtoneOptions = {}): RingtonePlayer {
+  const audio: any = uni.createInnerAudioContext()
+  audio.src = src
+  audio.loop = options.loop ?? true
+  const onPlay = () => options.onPlay?.()
+  const onError = (err: unknown) => options.onError?.(err)
+  audio.onPlay?.(onPlay)
+  audio.onError?.(onError)
+  let released = false
+
+  const player: RingtonePlayer = {
+    play() {
+      if (released) return
+      try {
+        const started = audio.play()
+        // Some runtimes hand back the element's play promise; a refused autoplay rejects it.
+        if (started && typeof started.then === 'function') started.then(undefined, onError)
+      } catch (err) {
+        onError(err)
+      }
+    },
+    stop() {
+      if (released) return
+      try {
+        audio.stop()
+      } catch (err) {
+        console.warn('[platform/ringtone] stop failed', err)
+      }
+    },
+    release() {
+      if (released) return
+      released = true
+      live.delete(player)
+      try {
+        audio.stop()
+      } catch {
+        // already stopped
+      }
+      audio.offPlay?.(onPlay)
+      audio.offError?.(onError)
+      try {
+        audio.destroy()
+      } catch (err) {
+        console.warn('[platform/ringtone] destroy failed', err)
+      }
+    },
+    get released() {
+      return released
+    },
+  }
+  live.add(player)
+  return player
+}
+
+/** Players created and not yet released (leak checks). */
+export function liveRingtones(): number {
+  return live.size
+}
