@@ -22,8 +22,10 @@ export const config = {
   rtcAppId: Number(text(env.VITE_RTC_APP_ID, '1400000000')) || 0,
   /** Only set where a deployment signs room tickets on the device; never committed. */
   rtcSigningKey: text(env.VITE_RTC_SIGNING_KEY, ''),
-  /** Customer-service web page. */
-  kefuUrl: text(env.VITE_KEFU_URL, '/kefu.html'),
+  /** Root address of the customer-service web page (ends in "/"). */
+  kefuUrl: text(env.VITE_KEFU_URL, '/standin/kefu/'),
+  /** The number the browser's one-click sign-in sheet offers (phones use the operator's). */
+  oneClickMobile: text(env.VITE_ONECLICK_MOBILE, '13800000001'),
   /** Credential sent with greeting-voice downloads; empty = none. */
   voiceAuth: text(env.VITE_VOICE_AUTH, ''),
   /** Request time-outs (ms). */
