@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeUni } from '../../../test/uni'
+import { flush } from '../../../test/flush'
+import { useStandin } from '../../../test/standin'
+import { closeOneClickSheet, confirmOneClickSheet, oneClickSheet } from '@/platform/oneclick'
+import { useUserStore } from '@/store/user'
+
+const chat = vi.hoisted(() => ({ logout: vi.fn(async () => {}), getLoginUser: vi.fn(() => '') }))
+vi.mock('@/chat', () => ({ getChat: () => chat }))
+vi.mock('@/app/shell', () => ({ IMlogin: vi.fn(async () => true) }))
+
+import { createLogin, LINKS } from './login'
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+function screen() {
+  const fake = fakeUni()
+  const db = useStandin(fake)
+  fake.push('/pages/login/index')
+  return { fake, db, login: createLogin() }
+}
+
+describe('the agreement box', () => {
+  it('opens the summary instead of signing in while unticked', async () => {
+    const { fake, login } = screen()
+    login.btnlogin()
+    await flush()
+    expect(login.state.moduleshow).toBe(true)
+    expect(oneClickSheet.visible).toBe(false)
+    expect(fake.requests).toEqual([])
+  })
+
+  it('"同意" ticks and closes without signing in; "不同意" and the box untick', async () => {
+    const { login } = screen()
+    login.btnlogin()
+    login.yes()
+    expect(login.state).toMatchObject({ moduleshow: false, shows: true })
+    expect(oneClickSheet.visible).toBe(false)
+    login.endshow()
+    expect(login.state.shows).toBe(false)
+    login.btnlogin()
+    expect(login.state.moduleshow).toBe(true)
+    login.no()
+    expect(login.state).toMatchObject({ moduleshow: false, shows: false })
+  })
+
+  it('starts unticked on every new screen', () => {
+    const first = createLogin()
+    first.endshow()
+    expect(createLogin().state.shows).toBe(false)
+  })
+
+  it.each([
+    ['pushKefu', LINKS.kefu],
+    ['pushAgreement', LINKS.agreement],
+    ['pushPrivacy', LINKS.privacy],
+    ['pushCodeLogin', LINKS.codeLogin],
+    ['pushPasswordLogin', LINKS.passwordLogin],
+  ] as const)('%s opens %s with the box unticked', (method, url) => {
+    const { fake, login } = screen()
+    login[method]()
+    expect(fake.navLog.at(-1)).toEqual({ op: 'navigateTo', url })
+  })
+})
+
+describe('one-click sign-in', () => {
+  it('trades the sheet token for the demo account and lands on the home tab', async () => {
+    const { fake, login } = screen()
+    fake.push('/pages/codelogin/index')
+    login.yes()
+    login.btnlogin()
+    await flush()
+    expect(oneClickSheet.visible).toBe(true)
+    expect(fake.requests).toEqual([])
+
+    confirmOneClickSheet()
+    await flush()
+    expect(oneClickSheet.visible).toBe(false)
+    expect(fake.loading).toMatchObject({ title: '登录中' })
+    await vi.waitFor(() => expect(fake.currentRoute()).toBe('pages/index/index'))
+
+    const [sent] = fake.sent('/user/login')
+    expect(sent.data).toEqual({ type: 2, mobile: '', token: login.state.token })
+    expect(login.state.token).toMatch(/^oneclick-/)
+    const record = fake.storage.get('userinfo')
+    expect(record).toMatchObject({ user_id: 10001, id: 10001, usersig: 'seed-sig-10001', is_register: 1 })
+    expect(fake.storage.get('usertoken')).toBe(record.token)
+    expect(fake.storage.get('userid')).toBe(10001)
+    expect(useUserStore().userInfo).toEqual(record)
+    expect(fake.pages.map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(fake.loading.shown).toBe(false)
+  })
+
+  it('puts the overlay up with a touch-blocking mask', async () => {
+    const { fake, login } = screen()
+    const showLoading = vi.spyOn(fake.uni, 'showLoading')
+    login.yes()
+    login.btnlogin()
+    await flush()
+    confirmOneClickSheet()
+    await flush()
+    expect(showLoading).toHaveBeenCalledWith({ title: '登录中', mask: true })
+  })
+
+  it('closing the sheet sends nothing, shows nothing and leaves the screen as it was', async () => {
+    const { fake, login } = screen()
+    login.yes()
+    login.btnlogin()
+    await flush()
+    closeOneClickSheet()
+    await flush()
+    expect(oneClickSheet.visible).toBe(false)
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.count).toBe(0)
+    expect(login.state.shows).toBe(true)
+    expect(fake.currentRoute()).toBe('pages/login/index')
+  })
+
+  it('a refused token shows the service message, closes the overlay and keeps the tick', async () => {
+    const { fake, login } = screen()
+    fake.on('POST /user/login', { code: 0, msg: '一键登录失败，请使用其他方式登录' })
+    login.yes()
+    login.btnlogin()
+    await flush()
+    confirmOneClickSheet()
+    await vi.waitFor(() => expect(fake.sent('/user/login')).toHaveLength(1))
+    await flush()
+    expect(fake.lastToast()).toBe('一键登录失败，请使用其他方式登录')
+    expect(fake.loading.shown).toBe(false)
+    expect(fake.storage.has('usertoken')).toBe(false)
+    expect(login.state.shows).toBe(true)
+  })
+
+  it('leaving the screen takes the sheet with it', async () => {
+    const { login } = screen()
+    login.yes()
+    login.btnlogin()
+    await flush()
+    login.onUnload()
+    expect(oneClickSheet.visible).toBe(false)
+  })
+})

@@ -1,0 +1,137 @@
+// The sign-in screen: one-click sign-in through the phone operator once the agreement box is
+// ticked, and the ways to the agreements, customer service and the two other sign-in screens.
+import { reactive } from 'vue'
+import * as api from '@/service/api'
+import { getOneClickPlugin, OneClickCode, type OneClickResult } from '@/platform/oneclick'
+import { runSignIn, SIGNING_IN } from './signInSuccess'
+
+export const ONE_CLICK_TIMEOUT = 5000
+
+/** The look of the operator's authorization page, handed to the plugin as it stands. */
+export function authUiConfig() {
+  return {
+    uiConfig: {
+      setNavHidden: 'true',
+      setLogoHidden: 'false',
+      setNavUi: {
+        bgColor: '#1190ff',
+        text: '登录',
+        textColor: '#fbfbfb',
+        textSize: '17',
+        returnImgHidden: 'false',
+        returnImgPath: 'static/close_black.png',
+        returnImgWidth: '44',
+        returnImgHeight: '44',
+        suspendDisMissVC: true,
+      },
+      setBackgroundUi: {
+        backgroundColor: '#EA7F32',
+        imagePath: 'static/images/7.png',
+        imageUrl: '',
+        gifPath: '',
+        gifUrl: '',
+        videoPath: '',
+        videoUrl: '',
+        webviewPath: '',
+        webviewUrl: '',
+        webviewScrollEnabled: '',
+        weexJsPath: '',
+        weexJsUrl: '',
+      },
+      setLogoUi: {
+        imgPath: '/static/images/115.png',
+        top: '50',
+        width: '50',
+        height: '50',
+      },
+    },
+  }
+}
+
+export const LINKS = {
+  kefu: '/pages/kefu/index',
+  agreement: '/subpackages/useragreement/index',
+  privacy: '/subpackages/privacy/index',
+  codeLogin: '/pages/codelogin/index',
+  passwordLogin: '/subpackages/passwordlogin/index',
+} as const
+
+// The plugin handle is made once, when this screen's code first loads, and kept for the run.
+const plugin = getOneClickPlugin()
+
+export function createLogin() {
+  const state = reactive({
+    shows: false,
+    moduleshow: false,
+    token: '',
+    authUiConfig: authUiConfig(),
+  })
+  let unloaded = false
+
+  function onToken(res: OneClickResult) {
+    if (unloaded) return
+    const code = String(res?.resultCode ?? '')
+    if (code === OneClickCode.pageShown) return
+    if (code === OneClickCode.success && res.token) {
+      state.token = res.token
+      usadphone()
+      uni.showLoading({ title: SIGNING_IN, mask: true })
+      plugin.quitLoginPage()
+      return
+    }
+    console.log('[login] one-click ended', code, res?.msg ?? '')
+    plugin.quitLoginPage()
+  }
+
+  function btnlogin() {
+    if (!state.shows) {
+      state.moduleshow = true
+      return
+    }
+    plugin.accelerateLoginPage(ONE_CLICK_TIMEOUT, (res) => console.log('[login] page prepared', res?.resultCode))
+    plugin.getLoginToken(
+      ONE_CLICK_TIMEOUT,
+      state.authUiConfig,
+      onToken,
+      (res) => console.log('[login] page event', res?.resultCode),
+      () => {},
+      () => {},
+    )
+  }
+
+  /** The sign-in request with the operator token. */
+  function usadphone() {
+    return runSignIn(() => api.login({ type: 2, mobile: '', token: state.token }), { overlayShown: true })
+  }
+
+  function go(url: string) {
+    uni.navigateTo({ url })
+  }
+
+  return {
+    state,
+    btnlogin,
+    usadphone,
+    endshow() {
+      state.shows = !state.shows
+    },
+    yes() {
+      state.moduleshow = false
+      state.shows = true
+    },
+    no() {
+      state.moduleshow = false
+      state.shows = false
+    },
+    pushKefu: () => go(LINKS.kefu),
+    pushAgreement: () => go(LINKS.agreement),
+    pushPrivacy: () => go(LINKS.privacy),
+    pushCodeLogin: () => go(LINKS.codeLogin),
+    pushPasswordLogin: () => go(LINKS.passwordLogin),
+    onUnload() {
+      unloaded = true
+      // A screen that goes away takes the authorization page with it.
+      plugin.quitLoginPage()
+    },
+  }
+}
