@@ -45,6 +45,8 @@ export async function flushChat(rounds = 50) {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
+export const flush = flushChat
+
 /** Puts `count` text messages between two users into their conversation (see Relay.seed). */
 export function seedChat(from: number | string, to: number | string, count: number, options: Parameters<typeof relay.seed>[3] = {}) {
   return relay.seed(String(from), String(to), count, options)
