@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { db, resetDb } from '../db'
+import { handle } from '../endpoints'
+
+const MAN = 'seed-token-10001'
+const WOMAN = 'seed-token-10002'
+
+async function call(method: string, path: string, data: any = {}, token = MAN) {
+  return (await handle(method, path, data, { token })).body
+}
+
+describe('chat extras', () => {
+  beforeEach(() => resetDb())
+
+  it('the catalogue and the backpack come with the flower balance', async () => {
+    const catalogue = await call('GET', '/gift/giftList', { gift_type: '0', is_svg: '1' })
+    expect(catalogue.code).toBe(1)
+    expect(catalogue.data.flower_num).toBe(100)
+    expect(catalogue.data.giftList.length).toBeGreaterThan(6)
+    expect(catalogue.data.giftList[0]).toMatchObject({ id: 1, title: '玫瑰', flower_num: 1, flower_num_original: '' })
+    const backpack = await call('GET', '/gift/giftList', { gift_type: '1', is_svg: '1' })
+    expect(backpack.data.giftList.map((g: any) => [g.id, g.num])).toEqual([[1, 3], [3, 1]])
+    const empty = await call('GET', '/gift/giftList', { gift_type: '1' }, WOMAN)
+    expect(empty.data).toMatchObject({ flower_num: 50, giftList: [] })
+  })
+
+  it('top-up options and the voice fee', async () => {
+    const options = await call('POST', '/wallet/rechargeList')
+    expect(options.data.rechargeList).toHaveLength(5)
+    expect(options.data.rechargeList[0]).toEqual(expect.objectContaining({ id: 1, num: 60, give_num: 0, price: '6.00' }))
+    db.users.get(10001)!.flower_num = 7
+    expect((await call('POST', '/wallet/rechargeList')).data.flower_num).toBe(7)
+    expect((await call('POST', '/user_chat/voiceFee')).code).toBe(1)
+  })
+
+  it('a message charge takes the peer\'s price and is refused with -1 when short', async () => {
+    db.users.get(10001)!.flower_num = 3
+    const first = await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'hi', type: 0 })
+    expect(first.code).toBe(1)
+    const second = await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'again', type: 0 })
+    expect(second).toMatchObject({ code: -1 })
+    expect(second.msg).toBeTruthy()
+    expect(db.ledger.map((e) => [e.user_id, e.target_user_id, e.amount, e.message])).toEqual([[10001, 10002, 2, 'hi']])
+  })
+})
