@@ -1,0 +1,66 @@
+// The call screen's state, shared by its parts (lifecycle and signals, charge and clock, room).
+import { reactive } from 'vue'
+import type { PushViewApi } from '@/platform/pushview/types'
+
+export const RINGTONE_PATH = '/static/wx.mp3'
+export const CHAT_ROUTE = '/pages/charts/index'
+
+export function createCallState() {
+  return reactive({
+    /** "caller" or "incoming". */
+    roleuse: '' as string,
+    /** "0" video, "2" voice. */
+    appScene: '' as string,
+    textvido: '' as string,
+    targetUserId: '' as string,
+    roomId: '' as string,
+    /** Own id in the room: the sign-in record's `id`. */
+    userId: '' as string | number,
+    nick: '' as string,
+    avatar: '' as string,
+    /** The answer button is shown. */
+    rightu: true,
+    /** The call has been answered. */
+    answwshow: false,
+    /** The chat shortcut is shown. */
+    lwshow: false,
+    /** The peer block shows in the overlay. */
+    textshows: true,
+    /** The ring tone has been started; the overlay shows while it is set. */
+    isRinging: false,
+    ringtonePath: RINGTONE_PATH,
+    callStartTime: 0,
+    callDuration: '00:00',
+    callTimer: null as ReturnType<typeof setInterval> | null,
+    deductInterval: null as ReturnType<typeof setInterval> | null,
+    texttwo: '' as string,
+    mkf: true,
+    ysq: true,
+    frontCamera: 1,
+    windowWidth: 0,
+    windowHeight: 0,
+    streamId: '',
+    role: 0,
+    /** Remote users whose video is available, in order of arrival. */
+    linkUsers: [] as string[],
+    linkUserId: '' as string,
+    curUserId: '' as string,
+    /** The beauty kit's catalogue, once the push view is ready. */
+    mhData: {} as Record<string, any>,
+    /** The call is over (own hang-up or the peer's); nothing more is sent or charged. */
+    ended: false,
+  })
+}
+
+export type CallState = ReturnType<typeof createCallState>
+
+/** What the parts of the screen share. */
+export interface CallContext {
+  state: CallState
+  /** The push view once the page is ready, else null. */
+  pushView(): PushViewApi | null
+  /** Ends the call from this side (hang-up button, low balance, ending status). */
+  rejectCall(options?: { navigate?: boolean }): Promise<void>
+}
+
+export const isVideo = (state: CallState) => String(state.appScene) === '0'

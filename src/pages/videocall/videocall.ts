@@ -1,0 +1,408 @@
+// The call screen, on both phones: ringing, answer, cancel, reject and hang-up with their signals,
+// the in-call controls, the chat shortcut and everything the screen holds while it is open.
+// The per-minute charge and the clock are in charge.ts, room entry and the video layout in room.ts.
+import * as api from '@/service/api'
+import { getChat } from '@/chat'
+import { ConversationType } from '@/chat/types'
+import { answerSignal, callEndSeconds, hangupAction, hangupSignal, sendCallSignal } from '@/app/callSignal'
+import { registerCallScreen } from '@/app/callRegistry'
+import { StorageKey, storedSignIn } from '@/store/user'
+import { buildRoute, readQuery } from '@/utils/route'
+import { banScreenshots } from '@/platform/screenshot'
+import { createRingtone, type RingtonePlayer } from '@/platform/ringtone'
+import { addBackKeyListener, removeBackKeyListener } from '@/platform/backkey'
+import type { PushStatus, PushViewApi, PushViewEvent } from '@/platform/pushview/types'
+import { createCharge } from './charge'
+import { createRoom } from './room'
+import { CHAT_ROUTE, createCallState, isVideo, type CallContext } from './state'
+
+export const CALLEE_ANSWERED = 'callee-answered'
+export const NO_PUSH_VIEW_LOG = 'MHPushView 还未挂载，init 不会生效'
+export const PUSH_VIEW_INIT = {
+  orientation: 1,
+  resolution: 18,
+  renderMirror: 1,
+  encoderMirror: 1,
+  resolutionMode: 2,
+  videoFps: 20,
+  videoBitrate: 1200,
+}
+
+export function createVideocall() {
+  const state = createCallState()
+  let pushView: PushViewApi | null = null
+  let ringtone: RingtonePlayer | null = null
+  let unregister: (() => void) | null = null
+  let loaded = false
+  let unloaded = false
+  /** The hang-up under way or done, so that a second one does nothing. */
+  let hangup: Promise<void> | null = null
+  let answering = false
+
+  const ctx: CallContext = {
+    state,
+    pushView: () => pushView,
+    rejectCall: (options) => rejectCall(options),
+  }
+  const charge = createCharge(ctx)
+  const room = createRoom(ctx)
+
+  // ----- ring tone -----
+
+  function playRingtone() {
+    if (state.isRinging) return
+    // The overlay (and its answer and hang-up buttons) hangs on this flag, not on the sound.
+    state.isRinging = true
+    try {
+      ringtone = createRingtone(state.ringtonePath, {
+        loop: true,
+        onError: (err) => console.warn('[videocall] 铃声播放失败:', err),
+      })
+      ringtone.play()
+    } catch (err) {
+      console.warn('[videocall] 铃声播放失败:', err)
+    }
+  }
+
+  function stopRingtone() {
+    if (!ringtone) return
+    ringtone.release()
+    ringtone = null
+  }
+
+  // ----- app-wide listeners -----
+
+  function onBack() {
+    // The back key is consumed: a call ends only by a hang-up.
+  }
+
+  function onNetwork(res: { isConnected?: boolean }) {
+    uni.showToast({ title: res?.isConnected ? '网络已连接' : '当前网络不可用，请检查网络连接', icon: 'none' })
+  }
+
+  function onCalleeAnswered() {
+    // The caller's side of the answer, once per call; the callee never charges.
+    if (state.roleuse !== 'caller' || state.answwshow || state.ended || unloaded) return
+    if (isVideo(state)) state.textshows = false
+    state.answwshow = true
+    charge.startCharge()
+    stopRingtone()
+    state.callStartTime = Date.now()
+    charge.startCallTimer()
+    state.lwshow = true
+  }
+
+  // ----- leaving -----
+
+  /** Lifts the screenshot ban and leaves the room. */
+  function exitRoom() {
+    banScreenshots({ isSecure: false })
+    try {
+      pushView?.exitRoom()
+    } catch (err) {
+      console.warn('[videocall] exitRoom failed', err)
+    }
+  }
+
+  function stopTimers() {
+    charge.stopCallTimer()
+    charge.clearDeductionInterval()
+  }
+
+  /** The peer hung up (the router closes this screen next): nothing is sent back. */
+  function peerHungUp() {
+    state.ended = true
+    stopTimers()
+    stopRingtone()
+    exitRoom()
+  }
+
+  function hangupSignalNow() {
+    const caller = state.roleuse === 'caller' ? state.userId : state.targetUserId
+    return hangupSignal({
+      action: hangupAction(state.roleuse === 'caller' ? 'caller' : 'incoming', state.answwshow),
+      caller,
+      receiver: state.targetUserId,
+      callType: state.appScene,
+      callEnd: callEndSeconds(state.callStartTime),
+    })
+  }
+
+  async function sendHangup() {
+    try {
+      await sendCallSignal(getChat() as any, state.targetUserId, hangupSignalNow(), ConversationType.C2C)
+    } catch (err) {
+      console.error('[videocall] hang-up signal not sent', err)
+    }
+  }
+
+  /** Index of this call screen on the page stack, or -1. */
+  function ownPageIndex(): number {
+    const pages: any[] = typeof getCurrentPages === 'function' ? (getCurrentPages() as any[]) : []
+    for (let i = pages.length - 1; i >= 0; i--) {
+      if (String(pages[i]?.route ?? '').replace(/^\//, '') === 'pages/videocall/index') return i
+    }
+    return -1
+  }
+
+  function goBack() {
+    const pathinfo = String(uni.getStorageSync(StorageKey.pathInfo) ?? '')
+    const pages: any[] = typeof getCurrentPages === 'function' ? (getCurrentPages() as any[]) : []
+    const index = ownPageIndex()
+    // Close this screen and whatever was opened above it (the chat opened from the call).
+    let delta = pathinfo === CHAT_ROUTE ? 2 : 1
+    if (index >= 0) delta = Math.max(1, pages.length - index)
+    if (pathinfo === CHAT_ROUTE) uni.setStorageSync(StorageKey.pathInfo, '')
+    if (index < 0 && pages.length) {
+      console.warn('[videocall] call screen no longer on the stack; not going back')
+      return
+    }
+    uni.navigateBack({ delta })
+  }
+
+  /**
+   * Ends the call from this side, once: stops both timers, sends the hang-up (best effort), leaves
+   * the room, lifts the screenshot ban and goes back (unless another screen is taking over).
+   */
+  function rejectCall(options: { navigate?: boolean } = {}): Promise<void> {
+    if (hangup) return hangup
+    hangup = (async () => {
+      const navigate = options.navigate !== false
+      stopTimers()
+      stopRingtone()
+      banScreenshots({ isSecure: false })
+      const alreadyEnded = state.ended
+      state.ended = true
+      if (!alreadyEnded) await sendHangup()
+      exitRoom()
+      if (navigate && !unloaded) goBack()
+    })()
+    return hangup
+  }
+
+  // ----- answer -----
+
+  async function answerCall() {
+    if (state.roleuse !== 'incoming' || answering || state.answwshow || state.ended) return
+    answering = true
+    state.rightu = false
+    state.answwshow = true
+    state.lwshow = true
+    if (isVideo(state)) state.textshows = false
+    state.callStartTime = Date.now()
+    stopRingtone()
+    charge.startCallTimer()
+    try {
+      await api.createRoom({ room_id: state.roomId })
+      if (state.ended) return
+      await sendCallSignal(getChat() as any, state.targetUserId, answerSignal({ caller: state.targetUserId, callee: state.userId }), ConversationType.C2C)
+      if (state.ended) return
+      room.enterRoom()
+    } catch (err) {
+      console.error('[videocall] 发送接听信令失败:', err)
+    }
+  }
+
+  // ----- controls -----
+
+  function pushcharts() {
+    if (!state.answwshow || state.ended) return
+    removeBackKeyListener(onBack)
+    uni.setStorageSync(StorageKey.pathInfo, CHAT_ROUTE)
+    uni.navigateTo({
+      url: buildRoute(CHAT_ROUTE, {
+        id: state.targetUserId,
+        conversationID: 'C2C' + state.targetUserId,
+        namess: state.nick,
+        xuanfu: isVideo(state) ? 'video' : 'audio',
+      }),
+    })
+  }
+
+  function mkfend() {
+    if (state.mkf) {
+      uni.showToast({ title: '麦克风已关', icon: 'none' })
+      pushView?.muteLocalAudio(1)
+    } else {
+      pushView?.muteLocalAudio(0)
+      uni.showToast({ title: '麦克风已开', icon: 'none' })
+    }
+    state.mkf = !state.mkf
+  }
+
+  function ysqend() {
+    if (state.ysq) {
+      pushView?.setAudioRoute(1)
+      uni.showToast({ title: '扬声器已关', icon: 'none' })
+    } else {
+      pushView?.setAudioRoute(0)
+      uni.showToast({ title: '扬声器已开', icon: 'none' })
+    }
+    state.ysq = !state.ysq
+  }
+
+  function switchCamera() {
+    if (!isVideo(state)) return
+    state.frontCamera = state.frontCamera === 1 ? 0 : 1
+    pushView?.switchCamera(state.frontCamera)
+  }
+
+  // ----- push view events -----
+
+  function onInitSDK(ev: PushViewEvent<{ msg?: string }>) {
+    if (state.roleuse === 'caller' && !state.ended) room.enterRoom()
+    try {
+      const parsed = JSON.parse(String(ev?.detail?.msg ?? ''))
+      if (parsed && typeof parsed === 'object') state.mhData = parsed
+    } catch (err) {
+      console.warn('[videocall] beauty catalogue unreadable', err)
+    }
+  }
+
+  /** Rendering is ready: where kept beauty values get applied again. */
+  function onRenderInit() {}
+
+  function onPushStatus(ev: PushViewEvent<PushStatus>) {
+    room.onPushStatus(ev?.detail, onRenderInit)
+  }
+
+  // ----- lifecycle -----
+
+  function viewSize() {
+    const info: any = uni.getSystemInfoSync()
+    // #ifdef H5
+    state.windowWidth = Number(info.windowWidth) || 0
+    state.windowHeight = Number(info.windowHeight) || 0
+    // #endif
+    // #ifndef H5
+    if (String(info.platform).toLowerCase() === 'android') {
+      state.windowWidth = Math.round((Number(info.screenWidth) || 0) * (Number(info.pixelRatio) || 1))
+      state.windowHeight = Math.round((Number(info.screenHeight) || 0) * (Number(info.pixelRatio) || 1))
+    } else {
+      state.windowWidth = Number(info.windowWidth) || 0
+      state.windowHeight = Number(info.windowHeight) || 0
+    }
+    // #endif
+  }
+
+  function onLoad(query?: Record<string, unknown>) {
+    loaded = true
+    const q = readQuery(query)
+    state.appScene = q.calltype ?? ''
+    state.textvido = state.appScene === '0' ? '视频通话' : '语音通话'
+    const signIn = storedSignIn()
+    state.userId = signIn?.id ?? ''
+    if (q.scene) {
+      state.targetUserId = q.inviter ?? ''
+      state.roomId = q.roomId ?? ''
+    }
+    if (q.scene === 'caller') state.rightu = false
+    state.roleuse = q.scene ?? ''
+    state.nick = q.nickname ?? ''
+    state.avatar = q.avatar ?? ''
+    playRingtone()
+    viewSize()
+    uni.$on(CALLEE_ANSWERED, onCalleeAnswered)
+    banScreenshots({ isSecure: true })
+    uni.onNetworkStatusChange(onNetwork)
+    unregister = registerCallScreen({ targetUserId: state.targetUserId, exitRoom: peerHungUp })
+  }
+
+  function onShow() {
+    addBackKeyListener(onBack)
+    // Back from the chat shortcut: the chat screen is no longer above this one.
+    if (uni.getStorageSync(StorageKey.pathInfo) === CHAT_ROUTE) uni.setStorageSync(StorageKey.pathInfo, '')
+    void charge.getIntimacyuse()
+  }
+
+  function onReady(view?: PushViewApi | null) {
+    if (!view) {
+      console.warn('[videocall]', NO_PUSH_VIEW_LOG)
+      return
+    }
+    pushView = view
+    charge.noticeFromStorage()
+    view.init({ ...PUSH_VIEW_INIT })
+    view.addLocalView({ ...room.full(), userId: state.userId, addClick: 1, canClick: 1 })
+    view.setDefaultStreamRecvMode(1, 1)
+    if (isVideo(state)) view.startLocalPreview(state.frontCamera)
+    view.startLocalAudio()
+  }
+
+  function onHide() {}
+
+  function onBackPress() {
+    return true
+  }
+
+  function onUnload() {
+    if (unloaded) return
+    unloaded = true
+    // Closed without a hang-up (the sign-in or update screen took its place): tell the peer.
+    if (loaded && !state.ended && !hangup) {
+      state.ended = true
+      void sendHangup()
+    }
+    state.ended = true
+    stopTimers()
+    stopRingtone()
+    const view = pushView
+    if (view) {
+      for (const step of [
+        () => view.stopAllRemoteView(),
+        () => view.muteAllRemoteAudio(1),
+        () => view.stopLocalPreview(),
+        () => view.stopLocalAudio(),
+      ]) {
+        try {
+          step()
+        } catch (err) {
+          console.warn('[videocall] push view stop failed', err)
+        }
+      }
+    }
+    exitRoom()
+    try {
+      view?.destroy()
+    } catch (err) {
+      console.warn('[videocall] push view destroy failed', err)
+    }
+    pushView = null
+    removeBackKeyListener(onBack)
+    uni.$off(CALLEE_ANSWERED, onCalleeAnswered)
+    uni.offNetworkStatusChange?.(onNetwork)
+    banScreenshots({ isSecure: false })
+    unregister?.()
+    unregister = null
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onReady,
+    onHide,
+    onUnload,
+    onBackPress,
+    answerCall,
+    rejectCall: () => rejectCall(),
+    exitRoom,
+    pushcharts,
+    mkfend,
+    ysqend,
+    switchCamera,
+    playRingtone,
+    stopRingtone,
+    onInitSDK,
+    onRenderInit,
+    onPushStatus,
+    enterRoom: room.enterRoom,
+    executeDeduction: charge.executeDeduction,
+    clearDeductionInterval: charge.clearDeductionInterval,
+    startCallTimer: charge.startCallTimer,
+    stopCallTimer: charge.stopCallTimer,
+    getIntimacyuse: charge.getIntimacyuse,
+  }
+}
+
+export type Videocall = ReturnType<typeof createVideocall>

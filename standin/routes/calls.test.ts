@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, test } from 'vitest'
+import { db, resetDb } from '../db'
+import { handle } from '../endpoints'
+
+const as = (id: number) => ({ token: `seed-token-${id}` })
+
+beforeEach(() => resetDb())
+
+describe('call endpoints of the stand-in', () => {
+  test('createRoom is recorded with the caller and its fields', async () => {
+    const a = await handle('POST', '/tim_rest/createRoom', { room_id: '17000000000001', target_user_id: 10002, call_type: 0 }, as(10001))
+    const b = await handle('POST', '/tim_rest/createRoom', { room_id: '17000000000001' }, as(10002))
+    expect([a.body.code, b.body.code]).toEqual([1, 1])
+    expect((db.extra.get('calls') as any).rooms.map((r: any) => [r.user_id, r.room_id, r.target_user_id, r.call_type])).toEqual([
+      [10001, '17000000000001', 10002, 0],
+      [10002, '17000000000001', null, null],
+    ])
+  })
+
+  test('a match gives a registered adult of the other gender, taking turns', async () => {
+    const first = await handle('POST', '/member/match', {}, as(10001))
+    const second = await handle('POST', '/member/match', {}, as(10001))
+    expect(first.body.data).toEqual({ id: 10002, nickname: '小雅', avatar: expect.any(String) })
+    const partner = db.users.get(second.body.data.id)!
+    expect([partner.gender, partner.is_register, partner.is_minor]).toEqual([2, 1, 0])
+    expect(second.body.data.id).not.toBe(10002)
+    const forWoman = await handle('POST', '/member/match', {}, as(10002))
+    expect(db.users.get(forWoman.body.data.id)!.gender).toBe(1)
+    expect(forWoman.body.data.id).not.toBe(10004)
+  })
+
+  test('the intimacy answer carries the notice and the peer prices', async () => {
+    const r = await handle('GET', '/user_intimacy/getIntimacy', { target_user_id: '10002' }, as(10001))
+    expect(r.body.data).toMatchObject({ chat_notice: expect.any(String), voice_num: 10, video_num: 20, intimacy_value: 0 })
+  })
+})
