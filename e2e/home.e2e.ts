@@ -109,4 +109,51 @@ describe('home tab', () => {
     expect(await app.read('ledger')).toEqual([])
     expect((await app.read('chatlog', { from: 10002 })).messages).toEqual([])
   })
+
+  test('paging, a category tab and a search', async () => {
+    const woman = await signedInPhone(10002)
+    const rows = woman.page.locator('.boy-row')
+    await expect.poll(() => rows.count()).toBe(20)
+    await woman.page.mouse.wheel(0, 20000)
+    await expect.poll(() => rows.count()).toBe(40)
+    const firstRecommended = await rows.first().locator('.boy-name').innerText()
+
+    await woman.page.getByText('新人', { exact: true }).click()
+    await expect.poll(() => rows.first().locator('.boy-name').innerText()).not.toBe(firstRecommended)
+    await expect.poll(() => rows.count()).toBe(20)
+    expect(await row(woman.page, '阿明').count()).toBe(0)
+
+    const search = woman.page.locator('.home-search-input input')
+    await search.fill('温柔')
+    await search.press('Enter')
+    await expect
+      .poll(async () => {
+        const names = await rows.locator('.boy-name').allInnerTexts()
+        return names.length > 0 && names.every((n) => n.includes('温柔'))
+      })
+      .toBe(true)
+    await expect.poll(() => search.inputValue()).toBe('')
+    const searches = await app.read('log', { path: '/index/memberList' })
+    expect(searches.at(-1).data).toEqual({ type: '1', keyword: '温柔' })
+  })
+
+  test('the located city is saved when it changed, and a refused location sends nothing', async () => {
+    const moved = await app.phone({ user: 10002 })
+    await moved.context.grantPermissions(['geolocation'])
+    await moved.context.setGeolocation({ latitude: 30.66, longitude: 104.06 })
+    await moved.open()
+    await moved.waitForRoute(HOME)
+    const saved = await app.until('log', { path: '/member/editUser' }, (log: any[]) => log.length > 0)
+    expect(saved.map((e: any) => e.data)).toEqual([{ real_city: '成都市' }])
+    expect((await app.read('user', { id: 10002 })).real_city).toBe('成都市')
+
+    await app.reset()
+    const refused = await app.phone({ user: 10001 })
+    // Without the permission the browser refuses the position; the app notes it and stops there.
+    const noted = refused.page.waitForEvent('console', { predicate: (m) => m.text().includes('[location] no position') })
+    await refused.open()
+    await refused.waitForRoute(HOME)
+    await noted
+    expect(await app.read('log', { path: '/member/editUser' })).toEqual([])
+  })
 })
