@@ -11,6 +11,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/files': 'http://127.0.0.1:8080',
       '/chat': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/rtc': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
 })

@@ -11,6 +11,7 @@ import { handle, loadEndpoints } from './endpoints'
 import { storeFile } from './files'
 import { absolute } from './records'
 import { attachRelay } from './relay/socket'
+import { attachRooms } from './rooms'
 import { registerTestControls } from './testControls'
 
 export interface StandinOptions {
@@ -80,6 +81,7 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
 
   registerTestControls(app)
   attachRelay(app)
+  attachRooms(app)
 
   const appDir = options.appDir
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
