@@ -3,6 +3,8 @@ import { fakeUni, type FakeUni, type FakeRequest } from '../../../test/uni'
 import { flush } from '../../../test/flush'
 import { signInAs, useStandin } from '../../../test/standin'
 import { useUserStore } from '@/store/user'
+import { chatSignatureOf } from '../../../standin/db'
+import { flushChat, seedChat, useLocalChat } from '../../../test/chat'
 import { cardsFor, createHome, redDotShown } from './home'
 
 vi.mock('@/platform/launchImage', () => ({ closeLaunchImage: vi.fn() }))
@@ -389,3 +391,40 @@ describe('home tab against the stand-in', () => {
     expect(state.list.every((m) => String(m.nickname).includes('阳光'))).toBe(true)
   })
 })
+
+describe('home tab and a chat client that signs in later', () => {
+  it('re-reads the conversations and decides the red dot again once the chat client is signed in', async () => {
+    const fake = fakeUni()
+    useStandin(fake)
+    signInAs(fake, 10002)
+    const client = await useLocalChat(null)
+    seedChat(10001, 10002, 3, { unread: true })
+    const screen = createHome({ locate: async () => null })
+    screen.onLoad()
+    await screen.onShow()
+    screen.onReady()
+    await flushChat()
+    expect(screen.state.list.find((m) => m.id === 10001)?.isinShow).toBe(false)
+    expect(fake.tabBar.redDots.has(2)).toBe(false)
+
+    await client.login({ userID: '10002', userSig: chatSignatureOf(10002)! })
+    await flushChat()
+    expect(screen.state.list.find((m) => m.id === 10001)?.isinShow).toBe(true)
+    expect(fake.tabBar.redDots.has(2)).toBe(true)
+  })
+
+  it('stops listening to the chat client when unloaded', async () => {
+    const fake = fakeUni()
+    useStandin(fake)
+    signInAs(fake, 10002)
+    const client = await useLocalChat(null)
+    const screen = createHome({ locate: async () => null })
+    screen.onLoad()
+    screen.onUnload()
+    const reads = vi.spyOn(client, 'getConversationList')
+    await client.login({ userID: '10002', userSig: chatSignatureOf(10002)! })
+    await flushChat()
+    expect(reads).not.toHaveBeenCalled()
+  })
+})
+

@@ -6,7 +6,7 @@ import * as api from '@/service/api'
 import { PAGE_SIZE } from '@/service/types'
 import { useUserStore, type UserRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
-import { getChat } from '@/chat'
+import { ChatEvent, getChat } from '@/chat'
 import { locateCity } from '@/platform/location'
 import { closeLaunchImage } from '@/platform/launchImage'
 import { hasConversationWith, type KnownConversation } from '@/flows/greeting'
@@ -39,6 +39,10 @@ export interface MemberListItem {
 export interface HomeChat {
   getConversationList(): Promise<{ data?: { conversationList?: KnownConversation[] } } | any>
   getTotalUnreadMessageCount(): number | Promise<number> | any
+  /** '' while nobody is signed in. */
+  getLoginUser?(): string
+  on?(event: string, handler: (e: any) => void): void
+  off?(event: string, handler: (e: any) => void): void
 }
 
 export type CardKind = 'girl' | 'boy' | ''
@@ -121,6 +125,9 @@ export function createHome(options: HomeOptions = {}) {
   let conversationSeq = 0
   let conversationApplied = 0
   let pending: (() => void) | null = null
+  /** The red dot was decided before the chat client had signed in; decide again once it has. */
+  let dotBeforeSignIn = false
+  let listening: HomeChat | null = null
 
   function later(ms: number, fn: () => void) {
     const t = setTimeout(() => {
@@ -242,7 +249,9 @@ export function createHome(options: HomeOptions = {}) {
 
   async function numuser() {
     try {
-      const count = unreadCount(await chat().getTotalUnreadMessageCount())
+      const client = chat()
+      if (typeof client.getLoginUser === 'function' && !client.getLoginUser()) dotBeforeSignIn = true
+      const count = unreadCount(await client.getTotalUnreadMessageCount())
       if (redDotShown(count, state.userinfo)) uni.showTabBarRedDot({ index: MESSAGES_TAB })
       else uni.hideTabBarRedDot({ index: MESSAGES_TAB })
     } catch (err) {
@@ -270,6 +279,25 @@ export function createHome(options: HomeOptions = {}) {
     const own = state.userinfo
     if (own && typeof own === 'object' && own.real_city === city) return
     await editUseruse(city)
+  }
+
+  /** The chat client signed in after the screen came up: its conversations and count are real now. */
+  function onChatReady() {
+    void converlist()
+    if (dotBeforeSignIn) {
+      dotBeforeSignIn = false
+      void numuser()
+    }
+  }
+
+  function listenToChat() {
+    try {
+      const client = chat()
+      client.on?.(ChatEvent.SDK_READY, onChatReady)
+      listening = client
+    } catch (err) {
+      console.warn('[home] chat client not reached', err)
+    }
   }
 
   // ----- confirm dialog and match buttons -----
@@ -323,6 +351,7 @@ export function createHome(options: HomeOptions = {}) {
     secusemodule,
     onLoad() {
       later(LAUNCH_IMAGE_DELAY_MS, closeLaunchImage)
+      listenToChat()
     },
     onShow: userinfouse,
     onReady() {
@@ -337,6 +366,8 @@ export function createHome(options: HomeOptions = {}) {
       for (const t of timers) clearTimeout(t)
       timers.clear()
       pending = null
+      listening?.off?.(ChatEvent.SDK_READY, onChatReady)
+      listening = null
       match.onUnload()
     },
   }
