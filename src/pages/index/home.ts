@@ -9,7 +9,7 @@ import { isSet } from '@/utils/flags'
 import { ChatEvent, getChat } from '@/chat'
 import { locateCity } from '@/platform/location'
 import { closeLaunchImage } from '@/platform/launchImage'
-import { hasConversationWith, type KnownConversation } from '@/flows/greeting'
+import type { KnownConversation } from '@/flows/greeting'
 import { createMatch } from './match'
 import type { MatchHost } from './matchHost'
 
@@ -73,7 +73,12 @@ export function dedupeMembers(list: readonly any[]): MemberListItem[] {
 
 /** Sets every member's `isinShow` from the conversation list. */
 export function markMembers<T extends MemberListItem>(list: T[], conversations: readonly KnownConversation[]): T[] {
-  for (const item of list) if (item && typeof item === 'object') item.isinShow = hasConversationWith(conversations, item.id)
+  const peers = new Set<string>()
+  for (const c of conversations ?? []) {
+    const peer = c?.userProfile?.userID
+    if (peer !== undefined && peer !== null) peers.add(String(peer))
+  }
+  for (const item of list) if (item && typeof item === 'object') item.isinShow = peers.has(String(item.id))
   return list
 }
 
