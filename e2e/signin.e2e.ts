@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type E2EApp, type Phone } from './fixtures'
+
+let app: E2EApp
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+beforeEach(async () => {
+  await app.reset()
+})
+
+const LOGIN = 'pages/login/index'
+const HOME = 'pages/index/index'
+
+/** The part of the document that belongs to one screen of the stack. */
+function screen(page: Page, route: string) {
+  return page.locator(`uni-page[data-page="${route}"]`)
+}
+
+/** The text field of a uni input, found by its placeholder. */
+function field(page: Page, route: string, placeholder: string) {
+  return screen(page, route).locator('uni-input').filter({ hasText: placeholder }).locator('input')
+}
+
+async function signInScreen(): Promise<Phone> {
+  const phone = await app.phone()
+  await phone.open()
+  await phone.waitForRoute(LOGIN)
+  return phone
+}
+
+// A 1×1 PNG.
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+describe('sign-in', () => {
+  test('a new user signs in by SMS code, completes the profile and lands on the home tab', async () => {
+    const phone = await signInScreen()
+    const { page } = phone
+    const mobile = '13912345678'
+
+    await screen(page, LOGIN).getByText('验证码登录', { exact: true }).click()
+    await phone.waitForRoute('pages/codelogin/index')
+    await field(page, 'pages/codelogin/index', '请输入手机号').fill(mobile)
+    await screen(page, 'pages/codelogin/index').getByText('获取验证码').click()
+    await page.getByText('验证码已发送').waitFor()
+    await expect.poll(() => screen(page, 'pages/codelogin/index').locator('.signin-code').innerText()).toMatch(/^\d+秒后重新获取$/)
+    const { code } = await app.until<{ code: string | null }>('sms', { mobile }, (v) => !!v.code)
+    await field(page, 'pages/codelogin/index', '请输入验证码').fill(code!)
+    await screen(page, 'pages/codelogin/index').getByText('登录', { exact: true }).click()
+
+    const REG = 'pages/register/index'
+    await phone.waitForRoute(REG)
+    // Only profile completion is left on the stack.
+    expect(await page.locator('uni-page').count()).toBe(1)
+    const reg = screen(page, REG)
+    const nickname = reg.locator('.reg-name input')
+    await expect.poll(() => nickname.inputValue()).not.toBe('')
+    await nickname.fill('晚风同学')
+
+    await reg.getByText('我是男生').click()
+    await expect.poll(() => reg.locator('.reg-avatar-img img').getAttribute('src')).toMatch(/man\.svg$/)
+
+    // Birthday through the date picker: 25 years back from this year.
+    await reg.getByText('请选择出生日期').click()
+    const picker = page.locator('.uni-picker-container .uni-picker-custom.uni-picker-toggle')
+    const yearColumn = picker.locator('uni-picker-view-column').first()
+    // Hovering waits until the sheet has slid in; the wheel then turns the year column.
+    await yearColumn.hover()
+    for (let i = 0; i < 25; i++) await page.mouse.wheel(0, -60)
+    await picker.locator('.uni-picker-action-confirm').click()
+    const year = (await page.evaluate(() => new Date().getFullYear())) - 25
+    const birthdayRow = reg.locator('.reg-birthday')
+    await expect.poll(() => birthdayRow.innerText()).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}$`))
+    const birthday = await birthdayRow.innerText()
+
+    // An avatar through the file chooser.
+    await reg.locator('.reg-avatar-camera').click()
+    const chooser = page.waitForEvent('filechooser')
+    await reg.getByText('从相册中选取').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO })
+    await page.getByText('上传成功').waitFor()
+    await expect.poll(() => reg.locator('.reg-avatar-img img').getAttribute('src')).toMatch(/\/files\/[0-9a-f]+\.png$/)
+    const avatar = await reg.locator('.reg-avatar-img img').getAttribute('src')
+
+    await reg.getByText('完成注册').click()
+    await page.getByText('注册成功').waitFor()
+    await phone.waitForRoute(HOME)
+
+    const userId = (await phone.storage('userid')) as number
+    const user = await app.read('user', { id: userId })
+    expect(user).toMatchObject({ mobile, is_register: 1, nickname: '晚风同学', gender: 1, birthday, avatar })
+    expect(await phone.storage('userinfo')).toMatchObject({ user_id: userId, id: userId, is_register: 0 })
+  })
+
+  test('a registered user signs in by password; the chat client signs in too', async () => {
+    const phone = await signInScreen()
+    const { page } = phone
+    const PW = 'subpackages/passwordlogin/index'
+    await screen(page, LOGIN).getByText('密码登录', { exact: true }).click()
+    await phone.waitForRoute(PW)
+    await field(page, PW, '请输入手机号').fill('13800000002')
+    await field(page, PW, '请输入密码').fill('tavimo123')
+    await screen(page, PW).getByText('登录', { exact: true }).click()
+    await phone.waitForRoute(HOME)
+
+    const chat = await app.until<any>('chatlog', { user: 10002 }, (log) => log.logins.some((l: any) => l.op === 'login' && l.ok))
+    expect(chat.online).toContain('10002')
+    const record = (await phone.storage('userinfo')) as any
+    expect(record).toMatchObject({ user_id: 10002, id: 10002, usersig: 'seed-sig-10002', is_register: 1 })
+    expect(await phone.storage('usertoken')).toBe(record.token)
+  })
+
+  test('a wrong password shows the service message and stays on the screen', async () => {
+    const phone = await signInScreen()
+    const { page } = phone
+    const PW = 'subpackages/passwordlogin/index'
+    await screen(page, LOGIN).getByText('密码登录', { exact: true }).click()
+    await phone.waitForRoute(PW)
+    await field(page, PW, '请输入手机号').fill('13800000002')
+    await field(page, PW, '请输入密码').fill('not-my-password')
+    await screen(page, PW).getByText('登录', { exact: true }).click()
+    await page.getByText('账号或密码错误').waitFor()
+    await page.locator('.uni-loading').waitFor({ state: 'hidden' })
+    expect(await phone.route()).toBe(PW)
+    expect(await field(page, PW, '请输入密码').inputValue()).toBe('not-my-password')
+    expect(await phone.storage('usertoken')).toBe('')
+  })
+
+  test('one-click sign-in through our sheet lands on the home tab', async () => {
+    const phone = await signInScreen()
+    const { page } = phone
+    const login = screen(page, LOGIN)
+
+    // Without the tick the summary opens; agreeing ticks the box but does not sign in.
+    await login.getByText('一键登录').click()
+    await login.getByText('用户协议及隐私政策概要').waitFor()
+    await login.getByText('同意', { exact: true }).click()
+    await login.getByText('用户协议及隐私政策概要').waitFor({ state: 'hidden' })
+    expect(await app.read('log', { path: '/user/login' })).toEqual([])
+
+    await login.getByText('一键登录').click()
+    await page.getByText('138****0001').waitFor()
+    await page.getByText('确认登录').click()
+    await phone.waitForRoute(HOME)
+
+    const [sent] = await app.read('log', { path: '/user/login' })
+    expect(sent).toMatchObject({ code: 1, data: { type: 2, mobile: '' } })
+    expect(sent.data.token).toMatch(/^oneclick-[0-9a-f]{32}$/)
+    expect(await phone.storage('userinfo')).toMatchObject({ user_id: 10001, id: 10001, is_register: 1 })
+    await app.until<any>('chatlog', { user: 10001 }, (log) => log.logins.some((l: any) => l.op === 'login' && l.ok))
+  })
+
+  test('closing the sheet leaves the sign-in screen as it was', async () => {
+    const phone = await signInScreen()
+    const { page } = phone
+    const login = screen(page, LOGIN)
+    await login.locator('.login-tick').click()
+    await login.getByText('一键登录').click()
+    await page.getByLabel('关闭').click()
+    await page.getByText('138****0001').waitFor({ state: 'hidden' })
+    expect(await phone.route()).toBe(LOGIN)
+    expect(await app.read('log', { path: '/user/login' })).toEqual([])
+  })
+})
+
+describe('pages opened from the sign-in screen', () => {
+  test('the user agreement shows the service HTML while injected scripts never run', async () => {
+    await app.script({
+      method: 'GET',
+      path: '/content/index',
+      reply: {
+        code: 1,
+        msg: 'ok',
+        data: {
+          content:
+            '<h3>用户协议</h3><p>第一条 <b>文明交友</b></p>' +
+            '<img src=x onerror="window.__pwned=1">' +
+            '<script>window.__pwned=2</script>' +
+            '<a href="javascript:window.__pwned=3">点这里</a>' +
+            '<svg><image href=x onerror="window.__pwned=4"></image></svg>' +
+            '<p onclick="window.__pwned=5">第二条</p>' +
+            '<iframe srcdoc="<script>parent.__pwned=6</script>"></iframe>',
+        },
+      },
+    })
+    const phone = await signInScreen()
+    const { page } = phone
+    await screen(page, LOGIN).getByText('《用户协议》').click()
+    const AGREEMENT = 'subpackages/useragreement/index'
+    await phone.waitForRoute(AGREEMENT)
+    const body = screen(page, AGREEMENT).locator('uni-rich-text')
+    await body.getByText('文明交友').waitFor()
+    expect(await body.locator('b').innerText()).toBe('文明交友')
+    await body.getByText('点这里').click()
+    await body.getByText('第二条').click()
+    // Give a broken image every chance to report its error before looking.
+    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(await page.locator('[onerror], [onclick], [onload], a[href^="javascript"], iframe, script:not([src])').count()).toBe(0)
+    expect(await phone.route()).toBe(AGREEMENT)
+  })
+
+  test('the privacy policy shows the stand-in text; the customer-service page opens without a user', async () => {
+    const phone = await signInScreen()
+    const { page } = phone
+    await screen(page, LOGIN).getByText('《隐私政策》').click()
+    await phone.waitForRoute('subpackages/privacy/index')
+    await screen(page, 'subpackages/privacy/index').getByText('我们重视您的个人信息保护', { exact: false }).waitFor()
+
+    await page.goBack()
+    await phone.waitForRoute(LOGIN)
+    await screen(page, LOGIN).getByText('客服', { exact: true }).click()
+    await phone.waitForRoute('pages/kefu/index')
+    const frame = screen(page, 'pages/kefu/index').locator('iframe')
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/\/standin\/kefu\/$/)
+    await page.frameLocator('uni-page[data-page="pages/kefu/index"] iframe').getByText('Tavimo 在线客服').waitFor()
+  })
+})
