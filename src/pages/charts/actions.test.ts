@@ -70,6 +70,19 @@ describe('the menu', () => {
     expect(t.state().activeMenuId).toBe('')
   })
 
+  it('the tap that ends the long press keeps the menu; the next tap on the rows closes it', async () => {
+    const t = setup()
+    t.chat.history.push(text('a', { ID: 'a' }))
+    await t.open()
+    t.screen.onRowsTouchStart()
+    t.screen.handleLongPress(t.state().messageList[0])
+    t.screen.onRowsTap()
+    expect(t.state().activeMenuId).toBe('a')
+    t.screen.onRowsTouchStart()
+    t.screen.onRowsTap()
+    expect(t.state().activeMenuId).toBe('')
+  })
+
   it('deleting from a menu opened before paging deletes that message', async () => {
     const t = setup()
     t.chat.history.push(text('a', { ID: 'a' }), text('b', { ID: 'b' }))

@@ -47,13 +47,31 @@ export function menuItems(row: any, peerId: string): { copy: boolean; recall: bo
 
 export function createActions(ctx: ChartsCtx) {
   const { state } = ctx
+  /** The tap that ends a long press must not close the menu it opened. */
+  let swallowTap = false
 
   function handleLongPress(row: any, _event?: any) {
-    if (row?.ID) state.activeMenuId = row.ID
+    if (!row?.ID) return
+    state.activeMenuId = row.ID
+    swallowTap = true
   }
 
   function closeMenu() {
     state.activeMenuId = ''
+  }
+
+  /** A touch begins on the rows' area. */
+  function onRowsTouchStart() {
+    swallowTap = false
+  }
+
+  /** A tap on the rows' area closes an open menu. */
+  function onRowsTap() {
+    if (swallowTap) {
+      swallowTap = false
+      return
+    }
+    closeMenu()
   }
 
   /** The chat-service message behind a row (rows are copies). */
@@ -130,6 +148,8 @@ export function createActions(ctx: ChartsCtx) {
   return {
     handleLongPress,
     closeMenu,
+    onRowsTouchStart,
+    onRowsTap,
     copyMessage,
     recallMessage,
     canRecall: (row: any) => canRecall(row, ctx.now()),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { hangupSignal, inviteSignal } from '@/app/callSignal'
 import { useUserStore } from '@/store/user'
 import { emitKeyboardHeight, keyboardListenerCount } from '@/platform/keyboard'
@@ -192,6 +193,21 @@ describe('paging', () => {
     expect(t.state().lastScrollHeight).toBe(10 * 50)
     expect(t.state().scrollTop).toBe(10 * 50)
     expect([t.state().loading, t.state().isLoadingMore, t.state().scrollAnimation]).toEqual([false, false, true])
+  })
+
+  it('every restore is a change of the position, also for pages of the same height', async () => {
+    vi.useFakeTimers()
+    const t = seeded(60)
+    t.chat.pageSize = 20
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.state().scrollTop).toBe(20 * 50 - 600 + 40)
+    const seen: number[] = []
+    const stop = watch(() => t.state().scrollTop, (v) => seen.push(v), { flush: 'sync' })
+    await t.screen.loadMore()
+    await t.screen.loadMore()
+    stop()
+    expect(seen).toEqual([0, 1000, 0, 1000])
   })
 
   it('walks back to the first message without listing a row twice', async () => {

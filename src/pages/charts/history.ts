@@ -121,8 +121,10 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         uni.showToast({ title: '加载历史消息失败', icon: 'none' })
       }
       try {
-        // Keep the row that was at the top where it was on the screen.
+        // Keep the row that was at the top where it was on the screen. The position is first set
+        // to the top, where the user is, so that the new value is always a change the list obeys.
         state.scrollAnimation = false
+        state.scrollTop = 0
         await ctx.tick()
         const height = await ctx.measure.areaHeight()
         if (height !== null && !ctx.timers.disposed) state.scrollTop = Math.max(0, height - state.lastScrollHeight)
