@@ -351,7 +351,10 @@ describe('ringing and controls', () => {
 
   test('back presses and the back key do nothing; network changes are told', async () => {
     const phone = await openCall('caller', 'video')
+    expect(phone.screen.onBackPress({ from: 'backbutton' })).toBe(true)
     expect(phone.screen.onBackPress()).toBe(true)
+    // The screen's own going back after a hang-up is not blocked.
+    expect(phone.screen.onBackPress({ from: 'navigateBack' })).toBe(false)
     pressBackKey()
     expect(phone.fake.navLog.filter((n) => n.op === 'navigateBack')).toEqual([])
     phone.fake.setNetwork({ isConnected: false, networkType: 'none' })

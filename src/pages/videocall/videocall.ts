@@ -331,8 +331,9 @@ export function createVideocall() {
 
   function onHide() {}
 
-  function onBackPress() {
-    return true
+  /** Consumes the user's back presses; the hang-up's own going back (and the router's) passes. */
+  function onBackPress(event?: { from?: string }) {
+    return event?.from !== 'navigateBack'
   }
 
   function onUnload() {
