@@ -12,11 +12,25 @@ export interface OpenCallScreen {
 }
 
 const screens: OpenCallScreen[] = []
+const listeners = new Set<(screen: OpenCallScreen) => void>()
 
 /** Registers an open call screen; returns the function that unregisters it. */
 export function registerCallScreen(screen: OpenCallScreen): () => void {
   screens.push(screen)
+  for (const listener of [...listeners]) {
+    try {
+      listener(screen)
+    } catch (err) {
+      console.warn('[app/callRegistry] listener failed', err)
+    }
+  }
   return () => unregisterCallScreen(screen)
+}
+
+/** Calls `listener` each time a call screen registers; returns the function that stops it. */
+export function onCallScreenRegistered(listener: (screen: OpenCallScreen) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
 }
 
 export function unregisterCallScreen(screen: OpenCallScreen): void {
@@ -53,4 +67,5 @@ export function currentPages(): any[] {
 /** Forgets every registration (tests). */
 export function clearCallScreens(): void {
   screens.length = 0
+  listeners.clear()
 }

@@ -223,3 +223,45 @@ describe('an invite waiting at the permission step', () => {
     expect(fake.lastToast()).toBe('请先开启音视频权限')
   })
 })
+
+describe('a call screen that is still opening', () => {
+  /** Navigation that puts the page on the stack only later, as the browser runtime does. */
+  function slowNavigation() {
+    const asked: string[] = []
+    fake.uni.navigateTo = (opts: any) => {
+      fake.navLog.push({ op: 'navigateTo', url: opts.url })
+      asked.push(opts.url)
+    }
+    /** The page mounts and its load registers it. */
+    const mount = (peer: string) => {
+      fake.push(asked.shift()!)
+      registerCallScreen({ targetUserId: peer, exitRoom })
+    }
+    return { mount }
+  }
+
+  test("its caller's cancel closes it as soon as it has registered", async () => {
+    const nav = slowNavigation()
+    const { router } = routerWith()
+    await router.handleBatch([invite(CALLER)])
+    await router.handleBatch([cancel(CALLER)])
+    expect(backs()).toEqual([])
+    nav.mount(CALLER)
+    expect(exitRoom).toHaveBeenCalledTimes(1)
+    expect(backs()).toEqual([1])
+    expect(fake.currentRoute()).toBe('pages/index/index')
+  })
+
+  test('without a hang-up it stays; a second invite meanwhile opens no second screen', async () => {
+    const nav = slowNavigation()
+    const { router } = routerWith()
+    await router.handleBatch([invite(CALLER)])
+    await router.handleBatch([invite(STRANGER), cancel(STRANGER)])
+    await router.handleBatch([invite(STRANGER)])
+    expect(opened()).toHaveLength(1)
+    nav.mount(CALLER)
+    expect(backs()).toEqual([])
+    await router.handleBatch([end(CALLER)])
+    expect(backs()).toEqual([1])
+  })
+})

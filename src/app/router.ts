@@ -17,12 +17,14 @@ import {
   type CallSignal,
   type CallSignalData,
 } from './callSignal'
-import { CALL_SCREEN_ROUTE, callScreenIndex, currentPages, openCallScreen } from './callRegistry'
+import { CALL_SCREEN_ROUTE, callScreenIndex, currentPages, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from './callRegistry'
 
 export const INCOMING_CALL_PATH = '/' + CALL_SCREEN_ROUTE
 export const CHAT_ROUTE = '/pages/charts/index'
 export const CALLEE_ANSWERED = 'callee-answered'
 export const PERMISSION_REFUSED_TOAST = '请先开启音视频权限'
+/** How long a call screen that was asked for counts as opening before it is on the page stack. */
+export const OPENING_GRACE_MS = 5000
 
 /** What the router reads of a received message. */
 export type RoutedMessage = Pick<ChatMessage, 'type' | 'from'> & Partial<Pick<ChatMessage, 'nick' | 'avatar' | 'payload'>>
@@ -81,30 +83,68 @@ function isAnswer(p: Parsed): boolean {
   return p.action === CallAction.answer && !!inner && inner.businessID === CALL_BUSINESS_ID && (inner.data as any).cmd === CallCmd.answer
 }
 
-/** The open call screen's peer: its registration, or the screen's own route value until it has registered. */
-function openCallPeer(): { peer: string; index: number } | null {
+interface OpenCall {
+  peer: string
+  /** Position on the page stack. */
+  index: number
+  /** The screen's registration; null until its load has run. */
+  screen: OpenCallScreen | null
+}
+
+/** The open call screen: its registration, or the screen's own route value until it has registered. */
+function openCall(): OpenCall | null {
   const pages = currentPages()
   const index = callScreenIndex(pages)
   if (index < 0) return null
-  const registered = openCallScreen()
-  const peer = registered ? registered.targetUserId : (pages[index]?.options ?? pages[index]?.$page?.options ?? {}).inviter
-  return { peer: String(peer ?? ''), index }
+  const screen = openCallScreen()
+  const peer = screen ? screen.targetUserId : (pages[index]?.options ?? pages[index]?.$page?.options ?? {}).inviter
+  return { peer: String(peer ?? ''), index, screen }
+}
+
+/** Leaves the room of the call screen and closes it with everything opened above it (the chat opened from the call). */
+function closeCall(call: OpenCall, pathinfo: string) {
+  try {
+    call.screen?.exitRoom()
+  } catch (err) {
+    console.warn('[app/router] exitRoom failed', err)
+  }
+  const delta = Math.max(1, currentPages().length - call.index)
+  if (pathinfo === CHAT_ROUTE) uni.setStorageSync(StorageKey.pathInfo, '')
+  uni.navigateBack({ delta })
 }
 
 export function createCallSignalRouter(options: CallSignalRouterOptions) {
   /** Invites waiting at the permission step; a hang-up from their caller gives them up. */
   const waiting = new Set<{ caller: string; givenUp: boolean }>()
 
+  /** The incoming call screen just asked for, until it has registered. */
+  let opening: { caller: string; givenUp: boolean; at: number } | null = null
+
+  /** A call screen was asked for a moment ago and is not on the stack yet. */
+  function stillOpening(): boolean {
+    return !!opening && Date.now() - opening.at < OPENING_GRACE_MS
+  }
+
   function giveUpWaitingInvites(caller: string) {
     for (const entry of waiting) if (sameId(entry.caller, caller)) entry.givenUp = true
   }
+
+  // A hang-up that came while the incoming call screen was still opening closes it as soon as it is there.
+  onCallScreenRegistered((screen) => {
+    const pending = opening
+    if (!pending || !sameId(screen.targetUserId, pending.caller)) return
+    opening = null
+    if (!pending.givenUp) return
+    const call = openCall()
+    if (call && call.screen === screen) closeCall(call, String(uni.getStorageSync(StorageKey.pathInfo) ?? ''))
+  })
 
   async function invite(p: Parsed, hungUpLaterInBatch: boolean) {
     if (!isInvite(p)) return
     // The caller already hung up further down this batch: nothing to ring for.
     if (hungUpLaterInBatch) return
     // A second call while one is open is ignored; no signal goes back to its caller.
-    if (openCallPeer()) return
+    if (openCall() || stillOpening()) return
     const entry = { caller: String(p.message.from), givenUp: false }
     waiting.add(entry)
     let allowed = false
@@ -119,30 +159,36 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
       uni.showToast({ title: PERMISSION_REFUSED_TOAST, icon: 'none' })
       return
     }
-    if (entry.givenUp || openCallPeer()) return
-    uni.navigateTo({ url: incomingCallRoute(p.message, p.inner!) })
+    if (entry.givenUp || openCall() || stillOpening()) return
+    const pending = { caller: entry.caller, givenUp: false, at: Date.now() }
+    opening = pending
+    uni.navigateTo({
+      url: incomingCallRoute(p.message, p.inner!),
+      fail(err: any) {
+        console.warn('[app/router] call screen not opened', err)
+        if (opening === pending) opening = null
+      },
+    })
   }
 
   function hangup(p: Parsed, pathinfo: string) {
     if (!isHangup(p)) return
-    giveUpWaitingInvites(String(p.message.from))
-    const open = openCallPeer()
-    if (!open || !sameId(open.peer, p.message.from)) return
-    try {
-      openCallScreen()?.exitRoom()
-    } catch (err) {
-      console.warn('[app/router] exitRoom failed', err)
+    const from = String(p.message.from)
+    giveUpWaitingInvites(from)
+    const call = openCall()
+    if (call && sameId(call.peer, from)) {
+      if (opening && sameId(opening.caller, from)) opening = null
+      closeCall(call, pathinfo)
+      return
     }
-    // Close the call screen and everything opened above it (the chat opened from the call).
-    const delta = Math.max(1, currentPages().length - open.index)
-    if (pathinfo === CHAT_ROUTE) uni.setStorageSync(StorageKey.pathInfo, '')
-    uni.navigateBack({ delta })
+    // The call screen for this caller is still opening: it closes once it has registered.
+    if (opening && sameId(opening.caller, from)) opening.givenUp = true
   }
 
   function answer(p: Parsed) {
     if (!isAnswer(p)) return
-    const open = openCallPeer()
-    if (!open || !sameId(open.peer, p.message.from)) return
+    const call = openCall()
+    if (!call || !sameId(call.peer, p.message.from)) return
     uni.$emit(CALLEE_ANSWERED, {
       roomId: (p.inner!.data as any).roomId,
       userId: p.signal.inviter,
