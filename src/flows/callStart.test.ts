@@ -238,3 +238,24 @@ describe('the invite through the chat service', () => {
     expect(sent).toEqual([])
   })
 })
+
+describe('the starters of the member page and the chat screen', () => {
+  test('the member page writes the id as held, the chat screen as text; both take the own id from the store', async () => {
+    const { useUserStore } = await import('@/store/user')
+    const { memberPageCallStarter, chatCallStarter } = await import('./callStart')
+    useUserStore().userUsers({ id: 10001 })
+    const ids: unknown[] = []
+    let beforeVideo = 0
+    for (const s of [memberPageCallStarter(() => {}), chatCallStarter(() => {}, () => beforeVideo++)]) {
+      const fake = fakeUni()
+      answerCheck(fake, { code: 1 })
+      const { sent } = recordingChat()
+      expect(await s.start('video', PEER)).toBe('opened')
+      const signal = JSON.parse(sent[0].payload.data)
+      ids.push(signal.inviter)
+      expect(JSON.parse(signal.data).data.inviter).toBe('10001')
+    }
+    expect(ids).toEqual([10002, '10002'])
+    expect(beforeVideo).toBe(1)
+  })
+})

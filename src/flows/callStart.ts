@@ -7,6 +7,7 @@ import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
 import { inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/app/callSignal'
 import { buildRoute } from '@/utils/route'
+import { storedUser } from '@/store/user'
 
 export const CALL_SCREEN_PATH = '/pages/videocall/index'
 export const TOPUP_PATH = '/subpackages/topup/index'
@@ -196,3 +197,31 @@ export function createCallStarter(options: CallStartOptions) {
 }
 
 export type CallStarter = ReturnType<typeof createCallStarter>
+
+/** The caller's id as the home tab last committed it to the store (`users`). */
+export const storeOwnId = () => storedUser()?.id
+
+/**
+ * The member home page's starter (`downaudio`, `downvideo`): the invite carries the member's id as
+ * the member record holds it; a voice start offers the top-up page on a "余额不足" failure.
+ */
+export function memberPageCallStarter(confirm: CallStartHost['confirm']) {
+  return createCallStarter({ tag: '[homepage/call]', host: { ownId: storeOwnId, confirm }, peerIdAsText: false, lowBalanceRule: (kind) => kind === 'voice' })
+}
+
+/**
+ * The chat screen's starter: the peer id travels as the route's text; a voice start offers the
+ * top-up page on a "余额不足" failure; `beforeVideo` runs before a video start's balance check
+ * (the chat subscribes to the call kit's events there).
+ */
+export function chatCallStarter(confirm: CallStartHost['confirm'], beforeVideo?: () => void) {
+  return createCallStarter({
+    tag: '[charts/call]',
+    host: { ownId: storeOwnId, confirm },
+    peerIdAsText: true,
+    lowBalanceRule: (kind) => kind === 'voice',
+    beforeBalanceCheck: (kind) => {
+      if (kind === 'video') beforeVideo?.()
+    },
+  })
+}
