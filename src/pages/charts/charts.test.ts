@@ -358,6 +358,31 @@ describe('scrolling to the bottom', () => {
   })
 })
 
+describe('scrolling while paging', () => {
+  it('a scroll to the bottom asked for while an older page is on its way is dropped', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    t.chat.pageSize = 10
+    for (let i = 0; i < 30; i++) t.chat.history.push(text(String(i)))
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    let answer!: (v: any) => void
+    const real = t.chat.getMessageList
+    t.chat.listImpl = () => new Promise((resolve) => (answer = resolve))
+    const paging = t.screen.loadMore()
+    await flush()
+    const calls = t.measure.calls
+    await t.screen.handleNewMessage({ data: [text('live', { ID: 'live' })] })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.measure.calls).toBe(calls)
+    t.chat.listImpl = null
+    answer(await real.call(t.chat, { conversationID: CONV, nextReqMessageID: t.state().nextReqMessageID }))
+    await paging
+    expect(t.ids().at(-1)).toBe('live')
+    expect(t.ids()).toHaveLength(21)
+  })
+})
+
 describe('leaving the page', () => {
   it('opening and leaving the chat 50 times leaves no listener, timer or player behind', async () => {
     vi.useFakeTimers()

@@ -121,8 +121,10 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         uni.showToast({ title: '加载历史消息失败', icon: 'none' })
       }
       try {
-        // Keep the row that was at the top where it was on the screen. The position is first set
-        // to the top, where the user is, so that the new value is always a change the list obeys.
+        // Keep the row that was at the top where it was on the screen. The indicator above the
+        // rows goes first, so that its leaving does not move them afterwards; the position is
+        // first set to the top, where the user is, so that the new value is always a change.
+        state.loading = false
         state.scrollAnimation = false
         state.scrollTop = 0
         await ctx.tick()
@@ -192,6 +194,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   /** Scrolls the list to its end; asked again while a scroll holds the lock, it runs once more after. */
   async function scrollToBottom(): Promise<void> {
     if (ctx.timers.disposed) return
+    // The user is at the top fetching older messages: the page that comes keeps the place.
+    if (state.isLoadingMore) return
     if (state.scrollLock) {
       scrollAgain = true
       return
@@ -213,7 +217,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         state.scrollLock = false
         if (scrollAgain) {
           scrollAgain = false
-          void scrollToBottom()
+          if (!state.isLoadingMore) void scrollToBottom()
         }
       })
     }

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type E2EApp, type Phone } from './fixtures'
+
+let app: E2EApp
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+beforeEach(async () => {
+  await app.reset()
+})
+
+const HOME = 'pages/index/index'
+const CHAT = 'pages/charts/index'
+const A = 10001
+const B = 10002
+
+// A 1×1 PNG.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+/** A returning user's phone at the home tab, signed in to the chat service. */
+async function phoneOf(user: number): Promise<Phone> {
+  const phone = await app.phone({ user })
+  await phone.open()
+  await phone.waitForRoute(HOME)
+  await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
+  return phone
+}
+
+/**
+ * In the page: scrolls the list to its top (away from it first when it is there already, so that
+ * reaching it is a scroll up) and gives the first row's place then, when the first row is `id`.
+ */
+function reachTop(id: string | null): { top: number } | null {
+  const view = [...document.querySelectorAll<HTMLElement>('#chat-scroll .uni-scroll-view')].find((el) => el.scrollHeight > el.clientHeight)
+  const wrap = document.querySelector<HTMLElement>('.row-wrap')
+  const row = wrap?.querySelector<HTMLElement>('.row')
+  if (!view || !wrap || !row || wrap.dataset.id !== id) return null
+  if (view.scrollTop === 0) {
+    view.scrollTop = 60
+    return null
+  }
+  view.scrollTop = 0
+  return { top: row.getBoundingClientRect().top }
+}
+
+/** Opens the chat with `peer` on top of the home tab, as the screens that lead to it do. */
+async function openChat(phone: Phone, peer: number, name: string) {
+  await phone.page.evaluate(
+    ({ peer, name }) => {
+      const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}`, namess: name })
+      location.hash = `#/pages/charts/index?${q.toString()}`
+    },
+    { peer, name },
+  )
+  await phone.waitForRoute(CHAT)
+  await phone.page.locator('.footer').waitFor()
+}
+
+const box = (page: Page) => page.locator('.box-input textarea')
+const bubbles = (page: Page, text: string) => page.locator('.bubble', { hasText: text })
+
+async function sendText(page: Page, text: string) {
+  await box(page).fill(text)
+  await page.locator('.send').tap()
+}
+
+/** Holds a finger on an element until its menu shows, then lifts it. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>, menuItem: string) {
+  const rect = (await target.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const point = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.locator('.menu-item', { hasText: menuItem }).waitFor()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const messageCharges = async () => (await app.read('ledger')).filter((e: any) => e.type === 0 && e.user_id === A)
+
+describe('the chat between two phones', () => {
+  test('texts are charged and arrive live; an empty purse refuses the third; a picture; a recall on both sides', async () => {
+    const a = await phoneOf(A)
+    const b = await phoneOf(B)
+    await openChat(a, B, '小雅')
+    await openChat(b, A, '阿明')
+
+    await sendText(a.page, '你好，小雅')
+    await bubbles(a.page, '你好，小雅').waitFor()
+    await sendText(a.page, '周末有空吗')
+    await bubbles(b.page, '你好，小雅').waitFor()
+    await bubbles(b.page, '周末有空吗').waitFor()
+    // B's rows of A's messages stand on the peer's side, A's on the own side.
+    await expect(b.page.locator('.row.peer .bubble', { hasText: '周末有空吗' }).count()).resolves.toBe(1)
+    await expect(a.page.locator('.row.own .bubble', { hasText: '周末有空吗' }).count()).resolves.toBe(1)
+
+    const charges = await messageCharges()
+    expect(charges.map((e: any) => [e.target_user_id, e.amount, e.message])).toEqual([
+      [B, 2, '你好，小雅'],
+      [B, 2, '周末有空吗'],
+    ])
+
+    // Out of flowers: the service refuses, its text shows, the text stays in the box.
+    await app.setUser(A, { flower_num: 1 })
+    await sendText(a.page, '第三条')
+    await a.page.getByText('鲜花不足，请充值').waitFor()
+    await expect(box(a.page).inputValue()).resolves.toBe('第三条')
+    expect(await messageCharges()).toHaveLength(2)
+    await expect(bubbles(b.page, '第三条').count()).resolves.toBe(0)
+
+    // A picture, charged like a message (with whatever stands in the box).
+    await app.setUser(A, { flower_num: 100 })
+    const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.page.locator('.fn[aria-label=图片]').tap()])
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PIXEL })
+    await a.page.locator('.row.own .kind-picture').waitFor()
+    await b.page.locator('.row.peer .kind-picture').waitFor()
+    await a.page.getByText('发送中...').waitFor({ state: 'hidden' })
+    const afterPicture = await messageCharges()
+    expect(afterPicture).toHaveLength(3)
+    expect(afterPicture[2].message).toBe('第三条')
+
+    // A recalls the first text.
+    await longPress(a.page, bubbles(a.page, '你好，小雅'), '撤回')
+    await a.page.locator('.menu-item', { hasText: '撤回' }).tap()
+    await a.page.getByText('您撤回了一条消息').waitFor()
+    await b.page.getByText('对方撤回了一条消息').waitFor()
+    await expect(bubbles(a.page, '你好，小雅').count()).resolves.toBe(0)
+    await expect(bubbles(b.page, '你好，小雅').count()).resolves.toBe(0)
+  })
+
+  test('paging back through a 500-message history keeps the row at the top in its place', async () => {
+    await app.control('chat-seed', { from: A, to: B, count: 500 })
+    const a = await phoneOf(A)
+    await openChat(a, B, '小雅')
+    await a.page.getByText('消息 500', { exact: true }).waitFor()
+    const rows = a.page.locator('.row-wrap')
+    const pages = 6
+    for (let i = 0; i < pages; i++) {
+      const before = await rows.count()
+      const firstId = await rows.first().getAttribute('data-id')
+      // Scroll to the top as a finger would (a scroll that ends within the 300 ms after the list's
+      // own scroll to the bottom fetches nothing, so the finger tries again), and note where the
+      // first row stood when the top was reached.
+      let mark: { top: number } | null = null
+      await expect
+        .poll(
+          async () => {
+            if ((await rows.count()) > before) return true
+            mark = (await a.page.evaluate(reachTop, firstId)) ?? mark
+            return false
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true)
+      await a.page.locator('.paging').waitFor({ state: 'detached' })
+      expect(mark).not.toBeNull()
+      const top = await a.page.locator(`.row-wrap[data-id="${firstId}"] .row`).evaluate((el) => el.getBoundingClientRect().top)
+      expect(Math.abs(top - mark!.top)).toBeLessThan(4)
+    }
+    expect(await rows.count()).toBe(15 * (pages + 1))
+    await a.page.getByText(`消息 ${500 - 15 * (pages + 1) + 1}`, { exact: true }).waitFor({ state: 'attached' })
+  })
+})
