@@ -133,8 +133,9 @@ describe('greeting a member from the cards', () => {
     service(fake)
     const { outcome, chat } = run({ chat_message: ' 你好 \n世界 ' })
     await outcome
-    expect(fake.sent('/user_chat/checkFlower')[0].data).toEqual({ target_user_id: 10001, type: 0, message: '你好世界' })
-    expect(fake.sent('/user_chat/deduct')[0].data).toEqual({ target_user_id: 10001, type: 0 })
+    // Compared as JSON text, so the field order counts too.
+    expect(JSON.stringify(fake.sent('/user_chat/checkFlower')[0].data)).toBe(JSON.stringify({ target_user_id: 10001, message: '你好世界', type: 0 }))
+    expect(JSON.stringify(fake.sent('/user_chat/deduct')[0].data)).toBe(JSON.stringify({ target_user_id: 10001, type: 0 }))
     expect(chat.sent[0].payload).toEqual({ text: ' 你好 \n世界 ' })
   })
 

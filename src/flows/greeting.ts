@@ -205,8 +205,11 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       uni.showToast({ title: '内容不能为空', icon: 'none' })
       return 'no-text'
     }
-    const check: Record<string, any> = { target_user_id: member.id, type: ChargeType.message }
-    if (options.checkWithText ?? true) check.message = text
+    // Field order as the service documents it: the text, when asked about, sits before the type.
+    const check: Record<string, any> =
+      options.checkWithText ?? true
+        ? { target_user_id: member.id, message: text, type: ChargeType.message }
+        : { target_user_id: member.id, type: ChargeType.message }
     const checked = await api.checkFlower(check)
     if (codeOf(checked) !== 1) {
       // Every refusal is a toast of the service's text; a low balance opens nothing here.
