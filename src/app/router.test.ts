@@ -104,6 +104,19 @@ describe('a batch of received messages', () => {
     },
     { name: 'an invite followed by its caller cancelling in the same batch rings nothing', batch: () => [invite(), cancel()], opens: 0, backs: [] },
     {
+      name: 'an invite whose action is the text "6" opens nothing',
+      batch: () => [signal(CALLER, { ...inviteSignal({ callee: ME, caller: CALLER, roomId: ROOM, callType: 0 }), actionType: '6' as any })],
+      opens: 0,
+    },
+    {
+      name: 'a hang-up whose action is the text "1" closes nothing',
+      call: CALLER,
+      batch: () => [signal(CALLER, { ...hangupSignal({ action: 1, caller: CALLER, receiver: ME, callType: '0', callEnd: 3 }), actionType: '1' as any })],
+      opens: 0,
+      exits: 0,
+      backs: [],
+    },
+    {
       name: 'an unknown action is passed over',
       call: CALLER,
       batch: () => [signal(CALLER, { ...answerSignal({ caller: ME, callee: CALLER }), actionType: 5 }), cancel(CALLER)],

@@ -9,7 +9,6 @@ import {
   CALL_BUSINESS_ID,
   CallAction,
   CallCmd,
-  actionOf,
   isHangupAction,
   readCallSignal,
   readCallSignalData,
@@ -59,7 +58,10 @@ function parse(message: RoutedMessage): Parsed | null {
   if (!message || message.type !== MessageType.CUSTOM) return null
   const signal = readCallSignal(message.payload?.data)
   if (!signal) return null
-  return { message, signal, action: actionOf(signal), inner: readCallSignalData(signal) }
+  // The router takes the action as the number the writers put there; "6" as text is no invite here
+  // (only the chat history reads it loosely).
+  const action = typeof signal.actionType === 'number' ? signal.actionType : NaN
+  return { message, signal, action, inner: readCallSignalData(signal) }
 }
 
 function isInvite(p: Parsed): boolean {
