@@ -42,8 +42,8 @@ export function createCharge(ctx: CallContext) {
   /** First minute at once, then one every 60 s; at most one timer per call. */
   function startCharge() {
     if (state.deductInterval || state.ended) return
-    state.deductInterval = setInterval(() => void executeDeduction(), CHARGE_PERIOD_MS)
     void executeDeduction()
+    state.deductInterval = setInterval(() => void executeDeduction(), CHARGE_PERIOD_MS)
   }
 
   function clearDeductionInterval() {

@@ -296,6 +296,22 @@ describe('hang-up', () => {
     expect(hangups(phone.peerGot)).toEqual([expect.objectContaining({ action: 4, call_end: 0 })])
   })
 
+  test("the peer's hang-up arriving while ours is being sent: the router closes the screen, ours does not go back again", async () => {
+    const phone = await openCall('caller', 'video')
+    await answered(phone)
+    const chat = getChat() as any
+    const send = chat.sendMessage.bind(chat)
+    chat.sendMessage = (m: any) => new Promise((resolve) => setTimeout(() => resolve(send(m)), 2000))
+    const hanging = phone.screen.rejectCall()
+    // The router leaves the room first; the runtime keeps the page on the stack until its going back has run.
+    openCallScreen()!.exitRoom()
+    await vi.advanceTimersByTimeAsync(2000)
+    await hanging
+    await flushChat()
+    expect(backs(phone.fake)).toEqual([])
+    expect(hangups(phone.peerGot)).toHaveLength(1)
+  })
+
   test('the peer hung up (the router closes the screen): nothing is sent back', async () => {
     const phone = await openCall('caller', 'video')
     await answered(phone)
@@ -323,6 +339,31 @@ describe('ringing and controls', () => {
     expect(audio.destroyed).toBe(true)
     expect(phone.screen.state.isRinging).toBe(true)
     expect(phone.screen.state.rightu).toBe(false)
+  })
+
+  test('a double tap on answer answers once', async () => {
+    const phone = await openCall('incoming', 'video')
+    await Promise.all([phone.screen.answerCall(), phone.screen.answerCall()])
+    await phone.screen.answerCall()
+    await flushChat()
+    expect(phone.peerGot.filter((s) => s.actionType === 3)).toHaveLength(1)
+    expect(phone.fake.sent('/tim_rest/createRoom')).toHaveLength(1)
+    expect(phone.view.calls.filter((c) => c.method === 'enterRoom')).toHaveLength(1)
+  })
+
+  test.each([
+    ['voice', 'caller', true],
+    ['voice', 'incoming', true],
+    ['video', 'caller', false],
+    ['video', 'incoming', false],
+  ] as const)('%s call, %s: the peer block once connected is kept: %s', async (kind, role, kept) => {
+    const phone = await openCall(role, kind)
+    expect(phone.screen.state.textshows).toBe(true)
+    if (role === 'caller') await answered(phone)
+    else await phone.screen.answerCall()
+    expect(phone.screen.state.textshows).toBe(kept)
+    expect(phone.screen.state.lwshow).toBe(true)
+    expect(phone.screen.state.isRinging).toBe(true)
   })
 
   test('the caller never has an answer button', async () => {

@@ -37,6 +37,8 @@ export function createVideocall() {
   let unloaded = false
   /** The hang-up under way or done, so that a second one does nothing. */
   let hangup: Promise<void> | null = null
+  /** The peer hung up and the router is closing this screen: nobody else goes back. */
+  let closedByPeer = false
   let answering = false
 
   const ctx: CallContext = {
@@ -111,6 +113,7 @@ export function createVideocall() {
 
   /** The peer hung up (the router closes this screen next): nothing is sent back. */
   function peerHungUp() {
+    closedByPeer = true
     state.ended = true
     stopTimers()
     stopRingtone()
@@ -175,7 +178,8 @@ export function createVideocall() {
       state.ended = true
       if (!alreadyEnded) await sendHangup()
       exitRoom()
-      if (navigate && !unloaded) goBack()
+      // The peer's hang-up may have come while ours was being sent: the router is closing the screen.
+      if (navigate && !unloaded && !closedByPeer) goBack()
     })()
     return hangup
   }
