@@ -41,18 +41,20 @@ function answerCheck(fake: FakeUni, reply: any) {
 }
 
 describe('call start outcomes', () => {
-  test.each<[string, { check?: any; camera?: boolean; refuse?: any }, string, { room: boolean; invite: boolean; route: boolean; toast?: string }]>([
+  test.each<[string, { check?: any; room?: any; camera?: boolean; refuse?: any }, string, { room: boolean; invite: boolean; route: boolean; toast?: string }]>([
     ['permission refused', { camera: false }, 'permission-refused', { room: false, invite: false, route: false, toast: '请先开启权限' }],
     ['low balance', { check: { code: -1, msg: '鲜花不足，请充值' } }, 'low-balance', { room: false, invite: false, route: false }],
     ['refused (0)', { check: { code: 0, msg: '对方已关闭通话' } }, 'refused', { room: false, invite: false, route: false, toast: '对方已关闭通话' }],
     ['sign-in no longer valid (401)', { check: { code: 401, msg: '请先登录' } }, 'refused', { room: false, invite: false, route: false }],
     ['covered (1)', { check: { code: 1, msg: '余额充足' } }, 'opened', { room: true, invite: true, route: true }],
     ['another code goes on', { check: { code: 2, msg: '?' } }, 'opened', { room: true, invite: true, route: true }],
+    ['room refused (0): the start goes on', { check: { code: 1 }, room: { code: 0, msg: '房间创建失败' } }, 'opened', { room: true, invite: true, route: true, toast: '房间创建失败' }],
     ['invite refused by the chat service', { check: { code: 1 }, refuse: { code: 10015, message: 'not allowed' } }, 'failed', { room: true, invite: false, route: false }],
   ])('%s', async (_name, setup, outcome, expected) => {
     const fake = fakeUni()
     if (setup.camera === false) fake.media.camera = false
     answerCheck(fake, setup.check ?? { code: 1 })
+    if (setup.room) fake.on('POST /tim_rest/createRoom', setup.room)
     const { sent } = recordingChat(setup.refuse)
     const { s, dialogs } = starter()
     expect(await s.start('video', PEER)).toBe(outcome)
@@ -75,6 +77,24 @@ describe('call start outcomes', () => {
     expect(fake.navLog).toEqual([])
     dialogs[0].confirm()
     expect(fake.navLog).toEqual([{ op: 'navigateTo', url: '/subpackages/topup/index' }])
+  })
+
+  test('the call screen opens only once the invite has been sent', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    answerCheck(fake, { code: 1 })
+    const { chat, sent } = recordingChat()
+    const send = chat.sendMessage.getMockImplementation()!
+    chat.sendMessage.mockImplementation((m: any) => new Promise((resolve) => setTimeout(() => resolve(send(m)), 500)))
+    const { s } = starter()
+    const run = s.start('voice', PEER)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(chat.sendMessage).toHaveBeenCalledTimes(1)
+    expect(fake.navLog).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await run).toBe('opened')
+    expect(sent).toHaveLength(1)
+    expect(fake.navLog.map((n) => n.url?.split('?')[0])).toEqual(['/pages/videocall/index'])
   })
 
   test('a room request without an answer sends no invite and opens nothing', async () => {
