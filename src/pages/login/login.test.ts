@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
 import { useStandin } from '../../../test/standin'
-import { closeOneClickSheet, confirmOneClickSheet, oneClickSheet } from '@/platform/oneclick'
+import { browserOneClick, closeOneClickSheet, confirmOneClickSheet, oneClickSheet, type OneClickResult } from '@/platform/oneclick'
 import { useUserStore } from '@/store/user'
 
 const chat = vi.hoisted(() => ({ logout: vi.fn(async () => {}), getLoginUser: vi.fn(() => '') }))
@@ -141,5 +141,57 @@ describe('one-click sign-in', () => {
     await flush()
     login.onUnload()
     expect(oneClickSheet.visible).toBe(false)
+  })
+})
+
+describe('token-callback results', () => {
+  const spies: { mockRestore(): void }[] = []
+  afterEach(() => spies.splice(0).forEach((s) => s.mockRestore()))
+
+  /** The screen with the plugin answering the token request with the given results. */
+  async function answered(results: OneClickResult[]) {
+    const { fake, login } = screen()
+    const quit = vi.spyOn(browserOneClick, 'quitLoginPage')
+    const prepare = vi.spyOn(browserOneClick, 'accelerateLoginPage').mockImplementation((_t, cb) => cb({ resultCode: '600011' }))
+    const ask = vi.spyOn(browserOneClick, 'getLoginToken').mockImplementation((_t, _ui, onToken) => results.forEach(onToken))
+    spies.push(quit, prepare, ask)
+    login.yes()
+    login.btnlogin()
+    await flush()
+    expect(prepare).toHaveBeenCalledWith(5000, expect.any(Function))
+    expect(ask).toHaveBeenCalledWith(5000, login.state.authUiConfig, expect.any(Function), expect.any(Function), expect.any(Function), expect.any(Function))
+    return { fake, login, quit }
+  }
+
+  it('"600001" only: the page waits for the user, nothing is sent or closed', async () => {
+    const { fake, quit } = await answered([{ resultCode: '600001' }])
+    expect(quit).not.toHaveBeenCalled()
+    expect(fake.requests).toEqual([])
+    expect(fake.loading.count).toBe(0)
+  })
+
+  it('"600000" with a token: sends it under the overlay and closes the page', async () => {
+    const { fake, login, quit } = await answered([{ resultCode: '600001' }, { resultCode: '600000', token: 'oneclick-' + 'ab'.repeat(16) }])
+    expect(login.state.token).toBe('oneclick-' + 'ab'.repeat(16))
+    expect(quit).toHaveBeenCalledTimes(1)
+    expect(fake.loading).toMatchObject({ title: '登录中', count: 1 })
+    await vi.waitFor(() => expect(fake.currentRoute()).toBe('pages/index/index'))
+    expect(fake.sent('/user/login').map((r) => r.data)).toEqual([{ type: 2, mobile: '', token: login.state.token }])
+  })
+
+  it.each([
+    ['"600000" without a token', { resultCode: '600000' }],
+    ['a busy page', { resultCode: '600002' }],
+    ['a failed authorization', { resultCode: '600011', msg: 'network' }],
+    ['the user going back', { resultCode: '700000' }],
+    ['no code at all', {} as OneClickResult],
+  ])('%s closes the page and leaves the screen as it was', async (_name, result) => {
+    const { fake, login, quit } = await answered([{ resultCode: '600001' }, result])
+    expect(quit).toHaveBeenCalledTimes(1)
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.count).toBe(0)
+    expect(login.state).toMatchObject({ token: '', shows: true, moduleshow: false })
+    expect(fake.currentRoute()).toBe('pages/login/index')
   })
 })
