@@ -346,8 +346,11 @@ describe('ringing and controls', () => {
     await Promise.all([phone.screen.answerCall(), phone.screen.answerCall()])
     await phone.screen.answerCall()
     await flushChat()
-    expect(phone.peerGot.filter((s) => s.actionType === 3)).toHaveLength(1)
-    expect(phone.fake.sent('/tim_rest/createRoom')).toHaveLength(1)
+    // The answer names the caller (the route's text) and the callee as the sign-in record holds it.
+    expect(phone.peerGot.filter((s) => s.actionType === 3)).toEqual([
+      { businessID: 1, actionType: 3, inviter: '10001', inviteeList: [CALLEE], data: JSON.stringify({ version: 4, call_type: 2, businessID: 'rtc_call', data: { cmd: 'videoAnswer', roomId: '1001' } }) },
+    ])
+    expect(phone.fake.sent('/tim_rest/createRoom').map((r) => r.data)).toEqual([{ room_id: ROOM }])
     expect(phone.view.calls.filter((c) => c.method === 'enterRoom')).toHaveLength(1)
   })
 
