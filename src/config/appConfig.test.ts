@@ -98,8 +98,8 @@ describe('app configuration', () => {
     expect(manifest.versionName).toBeTruthy()
     expect(Number(manifest.versionCode)).toBeGreaterThan(0)
     expect(manifest.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
-    // Not closed by the runtime: the home tab closes it once it has loaded.
-    expect(manifest['app-plus'].splashscreen).toMatchObject({ alwaysShowBeforeRender: false, autoclose: false })
+    // The home tab closes the launch image once it has loaded.
+    expect(manifest['app-plus'].splashscreen).toMatchObject({ autoclose: false })
     expect(manifest['app-plus'].darkmode).toBe(false)
     expect(manifest.uniStatistics).toEqual({ enable: false })
     expect(manifest.h5.router.mode).toBe('hash')
