@@ -233,7 +233,21 @@ export function createFakeUni() {
         timeout: opts.timeout,
       }
       requests.push(req)
+      // Like the runtime: an answer later than the request's time-out fails it.
+      let settled = false
+      const limit = Number(opts.timeout) || 0
+      const timer =
+        limit > 0
+          ? setTimeout(() => {
+              if (settled) return
+              settled = true
+              failed(opts, { errMsg: 'request:fail timeout' })
+            }, limit)
+          : null
       answer(req).then((res) => {
+        if (settled) return
+        settled = true
+        if (timer) clearTimeout(timer)
         if ('error' in res) failed(opts, res.error)
         else done(opts, { statusCode: res.status, data: res.body, header: {} })
       })

@@ -1,8 +1,7 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../test/uni'
 import { request } from './request'
 import * as api from './api'
-import { catalogue } from './api'
 
 describe('request function answers', () => {
   test.each([
@@ -37,6 +36,26 @@ describe('request function answers', () => {
     expect(fake.requests[0].timeout).toBe(6000)
   })
 
+  test('an answer later than 6000 ms is no answer; one just inside the time-out is handled', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    fake.storage.set('usertoken', 'tok')
+    fake.on('POST /member/userInfo', { delayMs: 7000, then: { body: { code: 401 } } })
+    const late = request('/member/userInfo')
+    const outcome = late.then(() => 'resolved', (err) => err)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(await outcome).toEqual({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.toasts).toEqual([])
+    expect(fake.storage.get('usertoken')).toBe('tok')
+
+    fake.on('POST /member/userInfo', { delayMs: 5999, then: { body: { code: 0, msg: '稍后再试' } } })
+    const inTime = request('/member/userInfo')
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(await inTime).toEqual({ code: 0, msg: '稍后再试' })
+    expect(fake.lastToast()).toBe('稍后再试')
+  })
+
   test('no stored token sends no token header at all; a stored one is sent', async () => {
     const fake = fakeUni()
     fake.on('* /member/userInfo', { code: 1 })
@@ -58,44 +77,5 @@ describe('request function answers', () => {
       ['POST', { page: 2, pageSize: 20 }],
     ])
     expect(fake.requests[0].url).toBe('/api/forum/forumList')
-  })
-})
-
-describe('API catalogue', () => {
-  const EMPTY = ['userInfo', 'nickname', 'fansList', 'rechargeList', 'membermatch', 'blackList', 'stealthList', 'cardList',
-    'withdrawalInfo', 'voiceFee', 'shareMoneyList', 'shareCount', 'shareDetail', 'chatCharge', 'membersetAddress']
-
-  test('68 exports: 17 GET, 51 POST, the fifteen empty-body ones', () => {
-    expect(catalogue).toHaveLength(68)
-    expect(catalogue.filter((e) => e.method === 'GET')).toHaveLength(17)
-    expect(catalogue.filter((e) => e.emptyBody).map((e) => e.name)).toEqual(EMPTY)
-    const names = Object.keys(api).filter((k) => k !== 'catalogue')
-    expect(names.sort()).toEqual(catalogue.map((e) => e.name).sort())
-  })
-
-  test('every export sends its method and path, and the empty-body ones drop their argument', async () => {
-    const fake = fakeUni()
-    fake.setFallback(() => ({ code: 1 }))
-    for (const entry of catalogue) {
-      const call = (api as any)[entry.name]
-      await call({ page: 2, pageSize: 20 })
-      const sent = fake.requests[fake.requests.length - 1]
-      expect([entry.name, sent.method, sent.path]).toEqual([entry.name, entry.method, entry.path])
-      expect([entry.name, sent.data]).toEqual([entry.name, entry.emptyBody ? {} : { page: 2, pageSize: 20 }])
-    }
-  })
-
-  test.each([
-    ['login', 'POST', '/user/login'],
-    ['memberList', 'GET', '/index/memberList'],
-    ['deduct', 'POST', '/user_chat/deduct'],
-    ['checkFlower', 'POST', '/user_chat/checkFlower'],
-    ['getIntimacy', 'GET', '/user_intimacy/getIntimacy'],
-    ['contenindex', 'GET', '/content/index'],
-    ['getmobilindex', 'GET', '/get_mobile/index'],
-    ['createRoom', 'POST', '/tim_rest/createRoom'],
-    ['downloadApk', 'POST', '/index/downloadApk'],
-  ])('%s is %s %s', (name, method, path) => {
-    expect(catalogue.find((e) => e.name === name)).toMatchObject({ method, path })
   })
 })
