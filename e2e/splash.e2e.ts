@@ -34,4 +34,16 @@ describe('the entry screen sends each user to the right start', () => {
     const log = await app.read('log', { path: '/member/userInfo' })
     expect(log[0].code).toBe(401)
   })
+
+  test('a 401 answer for a registered user removes the token, tells the user and shows the sign-in screen', async () => {
+    await app.script({ path: '/member/userInfo', reply: { code: 401, msg: '登录已过期' } })
+    const phone = await app.phone({ user: 10001 })
+    await phone.open()
+    await phone.waitForRoute('pages/login/index')
+    await phone.page.getByText('未授权，请登录').waitFor()
+    await expect.poll(() => phone.storage('usertoken')).toBe('')
+    // Only the token goes: the user id and the sign-in record stay.
+    expect(await phone.storage('userid')).not.toBe('')
+    expect(await phone.storage('userinfo')).not.toBe('')
+  })
 })
