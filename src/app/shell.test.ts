@@ -67,6 +67,23 @@ describe('launch', () => {
   })
 
   test.each([
+    ['a stored token and sign-in record', { usertoken: 'seed-token-10001', userinfo: record(10001) }, ['tab path', 'login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'version call']],
+    ['no stored token', {}, ['tab path', 'on MESSAGE_RECEIVED', 'version call']],
+  ])('launch order with %s', async (_name, storage, order) => {
+    for (const [k, v] of Object.entries(storage)) fake.storage.set(k, v)
+    const { chat, log } = recordingChat()
+    useUserStore().$onAction(({ name }) => {
+      if (name === 'pathUser') log.push('tab path')
+    })
+    fake.on('POST /index/appVersion', () => {
+      log.push('version call')
+      return { code: 1, data: { version_number: 100 } }
+    })
+    await createShell({ chat: () => chat }).launch()
+    expect(log).toEqual(order)
+  })
+
+  test.each([
     ['no stored token', {}],
     ['a token but no stored sign-in record', { usertoken: 'seed-token-10001' }],
     ['a stored record that belongs to another token', { usertoken: 'seed-token-10002', userinfo: record(10001) }],
