@@ -77,7 +77,8 @@ export function registeredEndpoints(): Endpoint[] {
   return [...table.values()]
 }
 
-function takeScript(method: string, p: string) {
+/** Takes the next scripted answer for this endpoint, if a test scripted one. */
+export function takeScript(method: string, p: string) {
   const i = db.scripts.findIndex((s) => s.path === p && (!s.method || s.method.toUpperCase() === method))
   if (i < 0) return null
   const s = db.scripts[i]

@@ -6,8 +6,8 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { db, resetDb } from './db'
-import { handle, loadEndpoints } from './endpoints'
+import { db, resetDb, userByToken } from './db'
+import { handle, loadEndpoints, takeScript } from './endpoints'
 import { storeFile } from './files'
 import { absolute } from './records'
 import { attachRelay } from './relay/socket'
@@ -43,9 +43,18 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
     const token = req.headers.token
     db.log.push({ at: Date.now(), method: 'POST', path: '/common/upload', user_id: null, data: null, code: undefined })
     const entry = db.log[db.log.length - 1]
-    const { userByToken } = await import('./db')
     const user = userByToken(token)
     entry.user_id = user?.id ?? null
+    const script = takeScript('POST', '/common/upload')
+    if (script?.delayMs) await new Promise((r) => setTimeout(r, script.delayMs))
+    if (script?.raw !== undefined) {
+      entry.code = 'raw'
+      return reply.code(script.status ?? 500).type('text/html').send(script.raw)
+    }
+    if (script?.reply !== undefined) {
+      entry.code = script.reply?.code
+      return reply.code(script.status ?? 200).type('text/plain').send(JSON.stringify(script.reply))
+    }
     if (!user) {
       entry.code = 401
       return reply.type('text/plain').send(JSON.stringify({ code: 401, msg: '请先登录' }))
