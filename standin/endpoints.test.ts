@@ -42,3 +42,13 @@ describe('stand-in service core', () => {
     expect((await handle('POST', '/user_chat/checkFlower', { target_user_id: 10002, type: 4 }, h)).body.code).toBe(-1)
   })
 })
+
+describe('request log', () => {
+  test('keeps no password as typed', async () => {
+    resetDb()
+    await handle('POST', '/user/resetpwd', { password: 'old-secret', newpassword: 'new-secret' }, { token: 'seed-token-10001' })
+    const entry = db.log[db.log.length - 1]
+    expect(entry.data).toEqual({ password: '***', newpassword: '***' })
+    expect(JSON.stringify(db.log)).not.toContain('secret')
+  })
+})

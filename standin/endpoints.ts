@@ -77,6 +77,16 @@ export function registeredEndpoints(): Endpoint[] {
   return [...table.values()]
 }
 
+const SECRET_FIELDS = ['password', 'newpassword', 'password2']
+
+/** The request log never holds passwords as typed. */
+function masked(data: Record<string, any>) {
+  if (!data || typeof data !== 'object' || !SECRET_FIELDS.some((f) => f in data)) return data
+  const copy = { ...data }
+  for (const f of SECRET_FIELDS) if (f in copy) copy[f] = '***'
+  return copy
+}
+
 /** Takes the next scripted answer for this endpoint, if a test scripted one. */
 export function takeScript(method: string, p: string) {
   const i = db.scripts.findIndex((s) => s.path === p && (!s.method || s.method.toUpperCase() === method))
@@ -99,7 +109,7 @@ export async function handle(
   await loadEndpoints()
   method = method.toUpperCase()
   const caller = userByToken(headers.token)
-  const entry = { at: Date.now(), method, path: p, user_id: caller?.id ?? null, data, code: undefined as any }
+  const entry = { at: Date.now(), method, path: p, user_id: caller?.id ?? null, data: masked(data), code: undefined as any }
   db.log.push(entry)
   const script = takeScript(method, p)
   if (script) {
