@@ -9,6 +9,8 @@ export interface OpenCallScreen {
   targetUserId: string | number
   /** Leaves the room (and lifts the screenshot ban). */
   exitRoom(): void
+  /** True once the screen has ended the call and is going back by itself. */
+  leaving?(): boolean
 }
 
 const screens: OpenCallScreen[] = []

@@ -278,3 +278,19 @@ describe('a call screen that is still opening', () => {
     expect(backs()).toEqual([1])
   })
 })
+
+describe('a hang-up racing the call screen closing itself', () => {
+  test('the peer hang-up that arrives while the screen is already going back closes nothing more', async () => {
+    const { router } = routerWith()
+    fake.push(`/pages/videocall/index?scene=caller&inviter=${CALLER}&roomId=${ROOM}`)
+    let left = false
+    registerCallScreen({ targetUserId: CALLER, exitRoom, leaving: () => left })
+    left = true
+    await router.handleBatch([end(CALLER)])
+    expect(backs()).toEqual([])
+    expect(exitRoom).not.toHaveBeenCalled()
+    left = false
+    await router.handleBatch([end(CALLER)])
+    expect(backs()).toEqual([1])
+  })
+})

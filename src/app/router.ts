@@ -180,6 +180,8 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     const call = openCall()
     if (call && sameId(call.peer, from)) {
       if (opening && sameId(opening.caller, from)) opening = null
+      // The screen already ended the call and is closing itself: going back again would close the screen below.
+      if (call.screen?.leaving?.()) return
       closeCall(call, pathinfo)
       return
     }

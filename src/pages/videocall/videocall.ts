@@ -33,6 +33,8 @@ export function createVideocall() {
   let pushView: PushViewApi | null = null
   let ringtone: RingtonePlayer | null = null
   let unregister: (() => void) | null = null
+  /** This screen has gone back on its own after ending the call. */
+  let leftByItself = false
   let loaded = false
   let unloaded = false
   /** The hang-up under way or done, so that a second one does nothing. */
@@ -160,6 +162,7 @@ export function createVideocall() {
       console.warn('[videocall] call screen no longer on the stack; not going back')
       return
     }
+    leftByItself = true
     uni.navigateBack({ delta })
   }
 
@@ -309,7 +312,7 @@ export function createVideocall() {
     uni.$on(CALLEE_ANSWERED, onCalleeAnswered)
     banScreenshots({ isSecure: true })
     uni.onNetworkStatusChange(onNetwork)
-    unregister = registerCallScreen({ targetUserId: state.targetUserId, exitRoom: peerHungUp })
+    unregister = registerCallScreen({ targetUserId: state.targetUserId, exitRoom: peerHungUp, leaving: () => leftByItself })
   }
 
   function onShow() {
