@@ -279,3 +279,21 @@ describe('the starters of the member page and the chat screen', () => {
     expect(beforeVideo).toBe(1)
   })
 })
+
+describe('a call screen that does not open', () => {
+  test('cancels the invite so the callee stops ringing, and reports the start as failed', async () => {
+    const fake = fakeUni()
+    answerCheck(fake, { code: 1 })
+    const { sent } = recordingChat()
+    fake.uni.navigateTo = (opts: any) => {
+      opts.fail?.({ errMsg: 'navigateTo:fail page limit' })
+      opts.complete?.({})
+    }
+    const { s } = starter()
+    expect(await s.start('voice', PEER)).toBe('failed')
+    const signals = sent.map((m) => JSON.parse(m.payload.data))
+    expect(signals.map((x) => x.actionType)).toEqual([6, 2])
+    expect(signals[1]).toMatchObject({ inviter: '10001', inviteeList: ['10002'] })
+    expect(JSON.parse(signals[1].data)).toMatchObject({ call_type: '2', call_end: 0 })
+  })
+})

@@ -5,7 +5,7 @@ import * as api from '@/service/api'
 import { requestPermission } from '@/app/shell'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
-import { inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/app/callSignal'
+import { CallAction, hangupSignal, inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/app/callSignal'
 import { buildRoute } from '@/utils/route'
 import { storedUser } from '@/store/user'
 
@@ -159,13 +159,22 @@ export function createCallStarter(options: CallStartOptions) {
       const signal = inviteSignal({ callee, caller: ownId, roomId, callType: values.callType, inviteID })
       await sendCallSignal(getChat() as any, String(peer.id), signal, ConversationType.C2C)
 
-      // 6. The call screen as caller.
-      await new Promise<void>((resolve) =>
+      // 6. The call screen as caller. Should it not open, the callee's phone must stop ringing.
+      const opened = await new Promise<boolean>((resolve) =>
         uni.navigateTo({
           url: callerRoute(roomId, peer, kind),
-          complete: () => resolve(),
+          success: () => resolve(true),
+          fail: () => resolve(false),
         }),
       )
+      if (!opened) {
+        console.error(tag, 'call screen not opened; cancelling the invite')
+        const cancel = hangupSignal({ action: CallAction.cancel, caller: ownId, receiver: callee, callType: values.calltype, callEnd: 0 })
+        await sendCallSignal(getChat() as any, String(peer.id), cancel, ConversationType.C2C).catch((err) =>
+          console.error(tag, 'cancel not sent', err),
+        )
+        return 'failed'
+      }
       return 'opened'
     } catch (err) {
       console.error(tag, '通话流程错误:', err)
