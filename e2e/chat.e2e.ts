@@ -155,7 +155,7 @@ describe('the chat between two phones', () => {
           { timeout: 15_000 },
         )
         .toBe(true)
-      await a.page.locator('.paging').waitFor({ state: 'detached' })
+      await a.page.locator('.paging-busy').waitFor({ state: 'detached' })
       expect(mark).not.toBeNull()
       const top = await a.page.locator(`.row-wrap[data-id="${firstId}"] .row`).evaluate((el) => el.getBoundingClientRect().top)
       expect(Math.abs(top - mark!.top)).toBeLessThan(4)

@@ -207,7 +207,7 @@ describe('paging', () => {
     await t.screen.loadMore()
     await t.screen.loadMore()
     stop()
-    expect(seen).toEqual([0, 1000, 0, 1000])
+    expect(seen).toEqual([1000, 1000.01])
   })
 
   it('walks back to the first message without listing a row twice', async () => {

@@ -122,14 +122,16 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       }
       try {
         // Keep the row that was at the top where it was on the screen. The indicator above the
-        // rows goes first, so that its leaving does not move them afterwards; the position is
-        // first set to the top, where the user is, so that the new value is always a change.
+        // rows goes first, so that its leaving does not move them afterwards.
         state.loading = false
         state.scrollAnimation = false
-        state.scrollTop = 0
         await ctx.tick()
         const height = await ctx.measure.areaHeight()
-        if (height !== null && !ctx.timers.disposed) state.scrollTop = Math.max(0, height - state.lastScrollHeight)
+        if (height !== null && !ctx.timers.disposed) {
+          const target = Math.max(0, height - state.lastScrollHeight)
+          // The list only follows changes of the value: the same value as last time is nudged.
+          state.scrollTop = target === state.scrollTop ? target + 0.01 : target
+        }
         await ctx.tick()
       } catch (err) {
         console.error('[charts] 滚动错误:', err)

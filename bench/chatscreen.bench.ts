@@ -1,0 +1,259 @@
+// Chat screen figures. In Node, the screen's own logic over the app's chat client and the stand-in
+// in-process: opening a chat whose history holds 2,000 messages, paging back through all of it,
+// and one text send with its reloads (time, service requests and chat-service calls per send).
+// In Chromium, the built app against the stand-in: the same open, walk and send as a user sees
+// them, with the rows drawn.
+// Run: npx tsx bench/chatscreen.bench.ts (or npm run bench -- chatscreen)
+import { performance } from 'node:perf_hooks'
+import { createPinia, setActivePinia } from 'pinia'
+import { Relay } from '../standin/relay/core'
+import { inProcessTransport } from '../standin/relay/inProcess'
+import { handle } from '../standin/endpoints'
+import { resetDb } from '../standin/db'
+import { ChatClient } from '../src/chat/client'
+import { useUserStore } from '../src/store/user'
+import { createCharts } from '../src/pages/charts/charts'
+import { ensureChromium } from '../scripts/chromium.mjs'
+import { ensureBuilt } from '../scripts/build-app.mjs'
+
+const HISTORY = 2000
+const A = 10001
+const B = 10002
+const SENDS = Number(process.env.SENDS ?? 20)
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 0)} ms`
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+// ----- Node: the screen logic -----
+
+/** The least of `uni` the screen logic touches, with requests answered by the stand-in in-process. */
+function installUni(counter: { http: string[] }) {
+  const storage = new Map<string, any>([['usertoken', `seed-token-${A}`]])
+  const noop = (opts?: any) => {
+    opts?.success?.({})
+    opts?.complete?.({})
+  }
+  ;(globalThis as any).uni = {
+    request(opts: any) {
+      const path = String(opts.url).replace(/^.*?\/api/, '')
+      counter.http.push(path)
+      const method = String(opts.method ?? 'POST').toUpperCase()
+      handle(method, path, JSON.parse(JSON.stringify(opts.data ?? {})), opts.header ?? {}).then((a) => opts.success?.({ statusCode: a.status, data: a.body }))
+      return { abort() {} }
+    },
+    getStorageSync: (k: string) => storage.get(k) ?? '',
+    setStorageSync: (k: string, v: any) => storage.set(k, v),
+    showToast: noop,
+    showLoading: noop,
+    hideLoading: noop,
+    navigateBack: noop,
+    navigateTo: noop,
+    previewImage: noop,
+    getImageInfo: (o: any) => o.success?.({ width: 300, height: 300 }),
+    createInnerAudioContext: () => ({ onCanplay() {}, onError() {}, destroy() {}, stop() {}, set src(_: string) {} }),
+    getWindowInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
+  }
+}
+
+/** Counts the chat-service calls the screen makes. */
+function counting(client: ChatClient, calls: string[]) {
+  return new Proxy(client, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver)
+      if (typeof value !== 'function') return value
+      return (...args: any[]) => {
+        if (['getMessageList', 'sendMessage', 'setMessageRead', 'revokeMessage', 'deleteMessage'].includes(String(key))) calls.push(String(key))
+        return value.apply(target, args)
+      }
+    },
+  })
+}
+
+async function nodeFigures() {
+  resetDb()
+  setActivePinia(createPinia())
+  useUserStore().userUsers({ id: A, avatar: '' })
+  const counter = { http: [] as string[] }
+  installUni(counter)
+  const relay = new Relay()
+  relay.seed(String(A), String(B), HISTORY)
+  const client = new ChatClient({ transport: inProcessTransport(relay), upload: async () => '' })
+  await client.login({ userID: String(A), userSig: `seed-sig-${A}` })
+  const calls: string[] = []
+  const chat = counting(client, calls)
+  const rows = () => screen.state.messageList.length
+  const measure = { list: async () => ({ view: { height: 600 }, area: { height: rows() * 50 }, banner: null }), areaHeight: async () => rows() * 50 }
+  const screen = createCharts({ chat: chat as any, measure, tick: async () => {} })
+
+  const t0 = performance.now()
+  screen.onLoad({ id: String(B), conversationID: `C2C${B}` })
+  screen.onShow()
+  while (rows() === 0) await settle()
+  const open = performance.now() - t0
+  const openHttp = counter.http.length
+  const openChat = calls.length
+
+  const pageTimes: number[] = []
+  const w0 = performance.now()
+  for (let guard = 0; rows() < HISTORY && guard < HISTORY; guard++) {
+    const p0 = performance.now()
+    await screen.loadMore()
+    pageTimes.push(performance.now() - p0)
+  }
+  const walk = performance.now() - w0
+  if (rows() !== HISTORY || new Set(screen.state.messageList.map((r) => r.ID)).size !== HISTORY) throw new Error(`walk listed ${rows()} rows`)
+
+  const sendTimes: number[] = []
+  let http = 0
+  let chatCalls = 0
+  for (let i = 0; i < SENDS; i++) {
+    await new Promise((r) => setTimeout(r, 350)) // the scroll lock of the last send is over
+    counter.http.length = 0
+    calls.length = 0
+    screen.state.inputText = `bench ${i}`
+    const s0 = performance.now()
+    await screen.sendMessage()
+    // Until the reloads started by the send have answered and the message is listed.
+    while (!screen.state.messageList.some((r: any) => r.payload?.text === `bench ${i}`) || counter.http.length < 3) await settle()
+    await settle()
+    sendTimes.push(performance.now() - s0)
+    http += counter.http.length
+    chatCalls += calls.length
+  }
+  screen.onUnload()
+  await client.logout()
+  return {
+    open,
+    openHttp,
+    openChat,
+    walk,
+    pages: pageTimes.length,
+    page: median(pageTimes),
+    lastPages: median(pageTimes.slice(-10)),
+    send: median(sendTimes),
+    http: http / SENDS,
+    chatCalls: chatCalls / SENDS,
+  }
+}
+
+// ----- Chromium: the built app -----
+
+async function browserFigures() {
+  process.env.E2E_APP_DIR = ensureBuilt()
+  process.env.CHROMIUM_PATH = ensureChromium()
+  const { startApp } = await import('../e2e/fixtures')
+  const app = await startApp()
+  try {
+    await app.reset()
+    await app.control('chat-seed', { from: A, to: B, count: HISTORY })
+    const phone = await app.phone({ user: A })
+    const { page } = phone
+    const http: string[] = []
+    const frames: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/')) http.push(u.pathname.slice(4))
+    })
+    page.on('websocket', (ws) => ws.on('framesent', (f) => frames.push(String(JSON.parse(String(f.payload)).op))))
+    await phone.open()
+    await phone.waitForRoute('pages/index/index')
+    await app.until('chatlog', { user: A }, (log: any) => log.online.includes(String(A)))
+
+    http.length = 0
+    frames.length = 0
+    const t0 = Date.now()
+    await page.evaluate((b) => {
+      location.hash = `#/pages/charts/index?id=${b}&conversationID=C2C${b}`
+    }, B)
+    await page.getByText(`消息 ${HISTORY}`, { exact: true }).waitFor()
+    const open = Date.now() - t0
+    const openHttp = http.length
+    const openFrames = frames.length
+
+    const rows = page.locator('.row-wrap')
+    // Each fetch of an older page, in the page: from the list marking itself busy to the rows
+    // drawn, the place kept and the mark gone.
+    await page.evaluate(() => {
+      const list = document.querySelector('#chat-scroll')!
+      const spans: number[] = []
+      let since = 0
+      new MutationObserver(() => {
+        const busy = list.classList.contains('paging-busy')
+        if (busy && !since) since = performance.now()
+        if (!busy && since) {
+          spans.push(performance.now() - since)
+          since = 0
+        }
+      }).observe(list, { attributes: true, attributeFilter: ['class'] })
+      ;(window as any).__pagingSpans = spans
+    })
+    const w0 = Date.now()
+    let count = await rows.count()
+    while (count < HISTORY) {
+      // A finger at the top: away from it first when it is there, so that reaching it is a scroll up
+      // (the list's scroll view ignores a second arrival at the top within 200 ms of the last).
+      await page.evaluate(() => {
+        const view = [...document.querySelectorAll<HTMLElement>('#chat-scroll .uni-scroll-view')].find((el) => el.scrollHeight > el.clientHeight)
+        if (view) view.scrollTop = view.scrollTop === 0 ? 60 : 0
+      })
+      const started = await page
+        .waitForFunction((n) => !!document.querySelector('.paging-busy') || document.querySelectorAll('.row-wrap').length > n, count, { timeout: 300, polling: 'raf' })
+        .then(() => true)
+        .catch(() => false)
+      if (started) await page.waitForFunction(() => !document.querySelector('.paging-busy'), null, { polling: 'raf' })
+      count = await rows.count()
+    }
+    const pageTimes: number[] = await page.evaluate(() => (window as any).__pagingSpans)
+    const walk = Date.now() - w0
+
+    const sendTimes: number[] = []
+    let sendHttp = 0
+    let sendFrames = 0
+    const box = page.locator('.box-input textarea')
+    for (let i = 0; i < 5; i++) {
+      await box.fill(`bench ${i}`)
+      http.length = 0
+      frames.length = 0
+      const s0 = Date.now()
+      await page.locator('.send').tap()
+      await page.locator('.row.own .bubble', { hasText: `bench ${i}` }).waitFor()
+      await page.waitForFunction(() => (document.querySelector('.box-input textarea') as HTMLTextAreaElement)?.value === '')
+      sendTimes.push(Date.now() - s0)
+      // The reloads the send started have gone out by now: history, intimacy, gifts.
+      await app.until('log', {}, (log: any[]) => log.filter((e) => e.path === '/gift/giftList').length >= i + 2)
+      sendHttp += http.length
+      sendFrames += frames.length
+    }
+    return {
+      open,
+      openHttp,
+      openFrames,
+      walk,
+      pages: pageTimes.length,
+      page: median(pageTimes),
+      firstPages: median(pageTimes.slice(0, 10)),
+      lastPages: median(pageTimes.slice(-10)),
+      rows: count,
+      send: median(sendTimes),
+      http: sendHttp / 5,
+      frames: sendFrames / 5,
+    }
+  } finally {
+    await app.close()
+  }
+}
+
+const node = await nodeFigures()
+console.log(`screen logic (Node, in-process chat client and stand-in), ${HISTORY}-message history:`)
+console.log(`  open: newest page listed in ${ms(node.open)}; ${node.openHttp} service requests, ${node.openChat} chat-service calls`)
+console.log(`  paging back to the first message: ${node.pages} pages in ${ms(node.walk)}, median ${ms(node.page)} per page (last 10 pages ${ms(node.lastPages)})`)
+console.log(`  one text send with its reloads: median ${ms(node.send)}; per send ${node.http} service requests, ${node.chatCalls} chat-service calls`)
+
+const web = await browserFigures()
+console.log(`built app in Chromium against the stand-in, ${HISTORY}-message history:`)
+console.log(`  open: newest message drawn ${ms(web.open)} after the route change; ${web.openHttp} service requests, ${web.openFrames} chat frames`)
+console.log(
+  `  paging back to the first message: ${web.pages} pages (walk ${(web.walk / 1000).toFixed(1)} s), fetch to rows drawn median ${ms(web.page)} per page (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}); ${web.rows} rows drawn`,
+)
+console.log(`  one text send, tap to own bubble drawn: median ${ms(web.send)}; per send ${web.http} service requests, ${web.frames} chat frames`)
