@@ -162,12 +162,22 @@ async function browserFigures() {
 
     http.length = 0
     frames.length = 0
-    const t0 = Date.now()
-    await page.evaluate((b) => {
-      location.hash = `#/pages/charts/index?id=${b}&conversationID=C2C${b}`
-    }, B)
-    await page.getByText(`消息 ${HISTORY}`, { exact: true }).waitFor()
-    const open = Date.now() - t0
+    // In the page: from the route change to the newest message drawn.
+    const open = await page.evaluate(
+      ({ b, last }) =>
+        new Promise<number>((resolve) => {
+          const t0 = performance.now()
+          const observer = new MutationObserver(() => {
+            if ([...document.querySelectorAll('.bubble')].some((el) => el.textContent === last)) {
+              observer.disconnect()
+              resolve(performance.now() - t0)
+            }
+          })
+          observer.observe(document.body, { childList: true, subtree: true })
+          location.hash = `#/pages/charts/index?id=${b}&conversationID=C2C${b}`
+        }),
+      { b: B, last: `消息 ${HISTORY}` },
+    )
     const openHttp = http.length
     const openFrames = frames.length
 
@@ -188,7 +198,6 @@ async function browserFigures() {
       }).observe(list, { attributes: true, attributeFilter: ['class'] })
       ;(window as any).__pagingSpans = spans
     })
-    const w0 = Date.now()
     let count = await rows.count()
     while (count < HISTORY) {
       // A finger at the top: away from it first when it is there, so that reaching it is a scroll up
@@ -205,21 +214,35 @@ async function browserFigures() {
       count = await rows.count()
     }
     const pageTimes: number[] = await page.evaluate(() => (window as any).__pagingSpans)
-    const walk = Date.now() - w0
 
     const sendTimes: number[] = []
     let sendHttp = 0
     let sendFrames = 0
     const box = page.locator('.box-input textarea')
     for (let i = 0; i < 5; i++) {
-      await box.fill(`bench ${i}`)
+      const text = `bench ${i}`
+      await box.fill(text)
+      // In the page: from the tap on send to the own bubble drawn.
+      const drawn = page.evaluate(
+        (text) =>
+          new Promise<number>((resolve) => {
+            let t0 = 0
+            document.querySelector('.send')!.addEventListener('click', () => (t0 = performance.now()), { capture: true, once: true })
+            const observer = new MutationObserver(() => {
+              if (t0 && [...document.querySelectorAll('.row.own .bubble')].some((b) => b.textContent?.includes(text))) {
+                observer.disconnect()
+                resolve(performance.now() - t0)
+              }
+            })
+            observer.observe(document.querySelector('#chat-scroll')!, { childList: true, subtree: true, characterData: true })
+          }),
+        text,
+      )
       http.length = 0
       frames.length = 0
-      const s0 = Date.now()
       await page.locator('.send').tap()
-      await page.locator('.row.own .bubble', { hasText: `bench ${i}` }).waitFor()
+      sendTimes.push(await drawn)
       await page.waitForFunction(() => (document.querySelector('.box-input textarea') as HTMLTextAreaElement)?.value === '')
-      sendTimes.push(Date.now() - s0)
       // The reloads the send started have gone out by now: history, intimacy, gifts.
       await app.until('log', {}, (log: any[]) => log.filter((e) => e.path === '/gift/giftList').length >= i + 2)
       sendHttp += http.length
@@ -229,7 +252,7 @@ async function browserFigures() {
       open,
       openHttp,
       openFrames,
-      walk,
+      walk: pageTimes.reduce((a, b) => a + b, 0),
       pages: pageTimes.length,
       page: median(pageTimes),
       firstPages: median(pageTimes.slice(0, 10)),
@@ -254,6 +277,6 @@ const web = await browserFigures()
 console.log(`built app in Chromium against the stand-in, ${HISTORY}-message history:`)
 console.log(`  open: newest message drawn ${ms(web.open)} after the route change; ${web.openHttp} service requests, ${web.openFrames} chat frames`)
 console.log(
-  `  paging back to the first message: ${web.pages} pages (walk ${(web.walk / 1000).toFixed(1)} s), fetch to rows drawn median ${ms(web.page)} per page (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}); ${web.rows} rows drawn`,
+  `  paging back to the first message: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the fetch to the rows drawn in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}); ${web.rows} rows drawn`,
 )
 console.log(`  one text send, tap to own bubble drawn: median ${ms(web.send)}; per send ${web.http} service requests, ${web.frames} chat frames`)

@@ -1,5 +1,6 @@
 // The message list: the latest page, older pages on reaching the top, live messages, scrolling to
 // the bottom, and the greeting-picture sizes and picture preview of the rows.
+import { toRaw } from 'vue'
 import type { ChartsCtx } from './context'
 import {
   GREETING_DEFAULT,
@@ -45,7 +46,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   }
 
   function isListed(id: unknown): boolean {
-    return state.messageList.some((row) => row.ID === id)
+    return toRaw(state.messageList).some((row) => row.ID === id)
   }
 
   function remember(messages: readonly any[]) {
@@ -68,7 +69,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       state.nextReqMessageID = data.nextReqMessageID
       // Messages that arrived live after this load was asked for may be missing from its answer.
       const inPage = new Set(rows.map((r) => r.ID))
-      const kept = state.messageList.filter((row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load)
+      const kept = toRaw(state.messageList).filter((row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load)
       liveRows.clear()
       const originals = new Map<string, any>()
       for (const row of kept) {
@@ -107,12 +108,14 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
           state.nextReqMessageID = data.nextReqMessageID
           const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
           if (page.length) {
-            const listed = new Set(state.messageList.map((r) => r.ID))
+            const listed = new Set(toRaw(state.messageList).map((r) => r.ID))
             const rows = await shapePage(page, 'paging', sides(), getAudioDuration, (m) => listed.has(m.ID))
             if (version === listVersion && !ctx.timers.disposed) {
               remember(page)
-              const fresh = rows.filter((r) => !isListed(r.ID))
-              if (fresh.length) state.messageList = [...fresh, ...state.messageList]
+              const current = toRaw(state.messageList)
+              const now = new Set(current.map((r) => r.ID))
+              const fresh = rows.filter((r) => !now.has(r.ID))
+              if (fresh.length) state.messageList = [...fresh, ...current]
             }
           }
         }
