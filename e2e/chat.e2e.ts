@@ -163,4 +163,18 @@ describe('the chat between two phones', () => {
     expect(await rows.count()).toBe(15 * (pages + 1))
     await a.page.getByText(`消息 ${500 - 15 * (pages + 1) + 1}`, { exact: true }).waitFor({ state: 'attached' })
   })
+
+  test("the call chooser shows the peer's prices and its voice button rings the peer", async () => {
+    const b = await phoneOf(B)
+    const a = await phoneOf(A)
+    await openChat(a, B, '小雅')
+    await a.page.getByText('0℃').waitFor()
+    await a.page.locator('.fn[aria-label=通话]').tap()
+    const buttons = a.page.locator('.chooser-btn')
+    await expect(buttons.allInnerTexts()).resolves.toEqual([expect.stringContaining('10个花朵/分钟'), expect.stringContaining('20个花朵/分钟')])
+    await buttons.first().tap()
+    await a.waitForRoute('pages/videocall/index')
+    await b.waitForRoute('pages/videocall/index')
+    await expect(a.page.locator('.chooser').count()).resolves.toBe(0)
+  })
 })

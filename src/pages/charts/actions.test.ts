@@ -83,6 +83,26 @@ describe('the menu', () => {
     expect(t.state().activeMenuId).toBe('')
   })
 
+  it('the tap that ends a long press on a call row or a picture starts nothing; the next tap does', async () => {
+    const starts: string[] = []
+    const t = setup({ callStarter: () => ({ start: async (kind: string) => (starts.push(kind), 'opened'), busy: () => false, onUnload() {} }) as any })
+    t.chat.history.push(signal(hangupSignal({ action: 4, caller: '10001', receiver: PEER, callType: '2', callEnd: 0 }), { ID: 'c' }))
+    await t.open()
+    const row = t.state().messageList[0]
+    const preview = vi.spyOn(t.fake.uni, 'previewImage')
+    for (const tap of [() => t.screen.tapCallRow(row), () => t.screen.tapPicture({ payload: { data: 'g.png' } })]) {
+      t.screen.onRowsTouchStart()
+      t.screen.handleLongPress(row)
+      tap()
+      t.screen.onRowsTouchStart()
+      tap()
+    }
+    await flush()
+    expect(starts).toEqual(['voice'])
+    expect(preview).toHaveBeenCalledTimes(1)
+    expect(t.state().activeMenuId).toBe('c')
+  })
+
   it('deleting from a menu opened before paging deletes that message', async () => {
     const t = setup()
     t.chat.history.push(text('a', { ID: 'a' }), text('b', { ID: 'b' }))

@@ -65,12 +65,16 @@ export function createActions(ctx: ChartsCtx) {
     swallowTap = false
   }
 
+  /** True (once) when this tap is the end of the long press that opened a menu. */
+  function pressEndsHere(): boolean {
+    if (!swallowTap) return false
+    swallowTap = false
+    return true
+  }
+
   /** A tap on the rows' area closes an open menu. */
   function onRowsTap() {
-    if (swallowTap) {
-      swallowTap = false
-      return
-    }
+    if (pressEndsHere()) return
     closeMenu()
   }
 
@@ -150,6 +154,7 @@ export function createActions(ctx: ChartsCtx) {
     closeMenu,
     onRowsTouchStart,
     onRowsTap,
+    pressEndsHere,
     copyMessage,
     recallMessage,
     canRecall: (row: any) => canRecall(row, ctx.now()),

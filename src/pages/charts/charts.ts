@@ -6,6 +6,7 @@ import * as api from '@/service/api'
 import { buildRoute, readQuery } from '@/utils/route'
 import { offKeyboardHeightChange, onKeyboardHeightChange, type KeyboardHeight } from '@/platform/keyboard'
 import { createActions } from './actions'
+import { createCalls } from './calls'
 import { createAudioMeter } from './audio'
 import { createTimers, defaultTick, noMeasure, type ChartsCtx, type ChartsDeps, type ChartsOps } from './context'
 import { formatMessageTime, shouldShowTime } from './dates'
@@ -57,6 +58,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   const gifts = createGifts(ctx)
   const recharge = createRecharge(ctx)
   const voice = createVoice(ctx)
+  const calls = createCalls(ctx, deps.callStarter)
   Object.assign(ops, {
     chathistory: history.chathistory,
     scrollToBottom: history.scrollToBottom,
@@ -140,6 +142,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     offKeyboardHeightChange(onKeyboard)
     voice.releaseRecorder()
     voice.stopPlayer()
+    calls.release()
     meter.dispose()
     timers.dispose()
   }
@@ -194,6 +197,17 @@ export function createCharts(deps: ChartsDeps = {}) {
     } catch {
       return { width: '100vw', height: '100vh' }
     }
+  }
+
+  // ----- taps inside a row (the tap that ends a long press does nothing) -----
+  function tapCallRow(row: any) {
+    if (actions.pressEndsHere()) return
+    calls.pushvidoes(row)
+  }
+
+  function tapPicture(row: any) {
+    if (actions.pressEndsHere()) return
+    history.previewImage(row)
   }
 
   // ----- drawing helpers -----
@@ -258,6 +272,16 @@ export function createCharts(deps: ChartsDeps = {}) {
     closetwo: recharge.closetwo,
     initRecorderManager: voice.initRecorderManager,
     stopPlayer: voice.stopPlayer,
+    // calls
+    pushsho: calls.pushsho,
+    endhsmud: calls.endhsmud,
+    downaudio: calls.downaudio,
+    downvideo: calls.downvideo,
+    pushvidoes: calls.pushvidoes,
+    tapCallRow,
+    tapPicture,
+    pushbtnmodule: calls.pushbtnmodule,
+    secusemodule: calls.secusemodule,
     /** Open resources, for leak checks. */
     resources: () => ({ timers: timers.count, meters: meter.openCount, player: voice.currentAudio ? 1 : 0, subscribed }),
   }

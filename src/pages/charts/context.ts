@@ -154,6 +154,8 @@ export interface ChartsCtx {
 
 export interface ChartsDeps {
   chat?: ChatPort
+  /** Makes the screen's call starter (tests). */
+  callStarter?: import('./calls').StarterFactory
   now?: () => number
   measure?: ListMeasure
   tick?: () => Promise<void>

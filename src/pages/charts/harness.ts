@@ -6,6 +6,7 @@ import { fakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
 import { createCharts } from './charts'
 import { fakeChat, fakeMeasure } from './fakes'
+import type { ChartsDeps } from './context'
 
 export const PEER = '10002'
 export const CONV = 'C2C10002'
@@ -14,14 +15,14 @@ export const nowS = Math.floor(NOW / 1000)
 
 const opened: { onUnload(): void }[] = []
 
-export function setup(options: { query?: Record<string, string>; users?: any } = {}) {
+export function setup(options: { query?: Record<string, string>; users?: any; callStarter?: ChartsDeps['callStarter'] } = {}) {
   const fake = fakeUni()
   const chat = fakeChat()
   useUserStore().userUsers(options.users ?? { id: 10001, avatar: 'me.png' })
   let now = NOW
   let screen: ReturnType<typeof createCharts>
   const measure = fakeMeasure(() => screen.state.messageList.length)
-  screen = createCharts({ chat, now: () => now, measure, tick: async () => {} })
+  screen = createCharts({ chat, now: () => now, measure, tick: async () => {}, callStarter: options.callStarter })
   opened.push(screen)
   fake.on('POST /user_chat/deduct', { code: 1, msg: '扣费成功' })
   fake.on('GET /user_intimacy/getIntimacy', {

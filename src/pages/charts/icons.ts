@@ -22,6 +22,9 @@ export const icons = {
   videoCall: svg(stroke('#ff5a7a', 'M3 7h12v10H3zM15 10l6-3v10l-6-3')),
   floatVoice: svg(`<circle cx="12" cy="12" r="12" fill="#35c46a"/>${stroke('#fff', 'M8 7h2l1 3-1.5 1a6 6 0 0 0 3 3l1-1.5 3 1v2a1 1 0 0 1-1 1A9 9 0 0 1 7 8a1 1 0 0 1 1-1z', 1.5)}`),
   floatVideo: svg(`<circle cx="12" cy="12" r="12" fill="#35c46a"/>${stroke('#fff', 'M6 9h8v6H6zM14 11l4-2v6l-4-2', 1.5)}`),
+  flower: svg(
+    `<g fill="#ff7da0">${[0, 72, 144, 216, 288].map((r) => `<ellipse cx="12" cy="6.5" rx="3.6" ry="5" transform="rotate(${r} 12 12)"/>`).join('')}</g><circle cx="12" cy="12" r="3" fill="#ffd54a"/>`,
+  ),
   wave: svg(stroke('#333', 'M6 9a4 4 0 0 1 0 6M9.5 6.5a8 8 0 0 1 0 11M13 4a12 12 0 0 1 0 16')),
   copy: svg(stroke('#fff', 'M9 9h11v11H9zM5 15H4V4h11v1')),
   recall: svg(stroke('#fff', 'M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3')),

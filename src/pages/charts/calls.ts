@@ -1,0 +1,86 @@
+// Calls from the chat: the call chooser with the peer's per-minute prices, a tap on a call row to
+// call back with the same kind, and the confirm dialog that offers the top-up page on a balance
+// refusal. The start itself is the app's shared call start.
+import { chatCallStarter, type CallStarter } from '@/flows/callStart'
+import { CALL_KIT_EVENTS, callKit } from '@/platform/callkit'
+import type { ChartsCtx } from './context'
+import { VIDEO_CALL, VOICE_CALL } from './rows'
+
+export type StarterFactory = (confirm: (content: string, onConfirm: () => void) => void, beforeVideo: () => void) => CallStarter
+
+export function createCalls(ctx: ChartsCtx, makeStarter: StarterFactory = chatCallStarter) {
+  const { state } = ctx
+  /** What " 确认 " does: the one pending confirmation of the dialog. */
+  let pending: (() => void) | null = null
+  let kitListening = false
+
+  function confirm(content: string, onConfirm: () => void) {
+    state.content = content
+    state.audioshow = true
+    state.userModulesshow = true
+    pending = onConfirm
+  }
+
+  // The call kit's own call events; the app's calls never raise them, so they only log.
+  const kitHandlers = Object.fromEntries(CALL_KIT_EVENTS.map((name) => [name, (...args: any[]) => console.log(`[charts] call kit ${name}`, ...args)]))
+
+  function listenToCallKit() {
+    if (kitListening) return
+    kitListening = true
+    for (const name of CALL_KIT_EVENTS) callKit.on(name, kitHandlers[name])
+  }
+
+  const starter = makeStarter(confirm, listenToCallKit)
+
+  const peer = () => ({ id: state.IMID, nickname: state.namess, avatar: state.leftimg })
+
+  function pushsho() {
+    state.moduleshowtwo = true
+  }
+
+  function endhsmud() {
+    state.moduleshowtwo = false
+  }
+
+  async function downaudio() {
+    if (!state.IMID) return
+    await starter.start('voice', peer())
+  }
+
+  async function downvideo() {
+    if (!state.IMID) return
+    await starter.start('video', peer())
+  }
+
+  /** A tap on a call row calls back with the same kind. */
+  function pushvidoes(row: any) {
+    if (row?.callType === VOICE_CALL) void downaudio()
+    else if (row?.callType === VIDEO_CALL) void downvideo()
+  }
+
+  function pushbtnmodule() {
+    state.userModulesshow = false
+    const run = pending
+    pending = null
+    if (state.audioshow) {
+      state.audioshow = false
+      run?.()
+    }
+  }
+
+  function secusemodule() {
+    state.userModulesshow = false
+    pending = null
+  }
+
+  function release() {
+    starter.onUnload()
+    if (kitListening) {
+      for (const name of CALL_KIT_EVENTS) callKit.off(name, kitHandlers[name])
+      kitListening = false
+    }
+    pending = null
+  }
+
+  return { pushsho, endhsmud, downaudio, downvideo, pushvidoes, pushbtnmodule, secusemodule, release }
+}
