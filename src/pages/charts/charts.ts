@@ -282,8 +282,6 @@ export function createCharts(deps: ChartsDeps = {}) {
     tapPicture,
     pushbtnmodule: calls.pushbtnmodule,
     secusemodule: calls.secusemodule,
-    /** Open resources, for leak checks. */
-    resources: () => ({ timers: timers.count, meters: meter.openCount, player: voice.currentAudio ? 1 : 0, subscribed }),
   }
 }
 

@@ -54,9 +54,8 @@ export interface FakeChat extends ChatPort {
   listenerCount(): number
 }
 
-export function fakeChat(options: { own?: string; peer?: string } = {}): FakeChat {
+export function fakeChat(options: { own?: string } = {}): FakeChat {
   const own = options.own ?? '10001'
-  const peer = options.peer ?? '10002'
   const handlers = new Map<string, Set<(e: any) => void>>()
   let local = 0
   const chat: FakeChat = {
@@ -133,7 +132,6 @@ export function fakeChat(options: { own?: string; peer?: string } = {}): FakeCha
       return { code: 0, data: {} }
     },
   }
-  void peer
   return chat
 }
 
