@@ -1,39 +1,11 @@
 // Draws the call screen's button pictures (answer, hang-up, camera switch, microphone, speaker,
 // chat shortcut) as small PNG files under src/static/images.
 import fs from 'node:fs'
-import zlib from 'node:zlib'
+import { encodePng } from './png.mjs'
 
 const SIZE = 96
-function crc32(buf) {
-  let c, crc = 0xffffffff
-  for (let n = 0; n < buf.length; n++) {
-    c = (crc ^ buf[n]) & 0xff
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    crc = (crc >>> 8) ^ c
-  }
-  return (crc ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4); len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type), data])
-  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-/** `paint(x, y)` gives [r, g, b, a] or null for transparent. */
-function png(paint) {
-  const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE)
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      const o = y * (SIZE * 4 + 1) + 1 + x * 4
-      const c = paint((x + 0.5) / SIZE, (y + 0.5) / SIZE)
-      if (c) { raw[o] = c[0]; raw[o + 1] = c[1]; raw[o + 2] = c[2]; raw[o + 3] = c[3] ?? 255 }
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(SIZE, 0); ihdr.writeUInt32BE(SIZE, 4); ihdr[8] = 8; ihdr[9] = 6
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
+/** `paint(x, y)` gets coordinates from 0 to 1 and gives [r, g, b, a] or null for transparent. */
+const png = (paint) => encodePng(SIZE, (x, y) => paint(x / SIZE, y / SIZE))
 const disc = (x, y) => Math.hypot(x - 0.5, y - 0.5) < 0.48
 const white = [255, 255, 255]
 // A handset: a thick arc.
