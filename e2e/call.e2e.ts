@@ -1,19 +1,11 @@
 // Two phones, one paid video call: the caller starts it from the home tab's match, the callee's
 // phone rings and answers, the caller pays a minute at once and one per minute after, until the
 // flowers run out. Playwright's clock drives the minutes on the caller's phone.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startApp, type E2EApp, type Phone } from './fixtures'
+import { describe, expect, test } from 'vitest'
+import type { Phone } from './fixtures'
+import { useApp } from './useApp'
 
-let app: E2EApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.reset()
-})
+const app = useApp()
 
 const HOME = 'pages/index/index'
 const CALL = 'pages/videocall/index'

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startApp, type E2EApp, type PhoneOptions } from './fixtures'
+import { describe, expect, test } from 'vitest'
+import { type PhoneOptions } from './fixtures'
+import { useApp } from './useApp'
 import { hangupSignal, inviteSignal, signalPayload, type CallSignal } from '../src/app/callSignal'
 
-let app: E2EApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.reset()
-})
+const app = useApp()
 
 const HOME = 'pages/index/index'
 const CALL = 'pages/videocall/index'

@@ -196,3 +196,4 @@ export async function startApp(): Promise<E2EApp> {
     },
   }
 }
+

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startApp, type E2EApp } from './fixtures'
+import { describe, expect, test } from 'vitest'
+import { useApp } from './useApp'
 
-let app: E2EApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.reset()
-})
+const app = useApp()
 
 describe('the entry screen sends each user to the right start', () => {
   test.each([
