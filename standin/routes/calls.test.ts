@@ -33,4 +33,32 @@ describe('call endpoints of the stand-in', () => {
     const r = await handle('GET', '/user_intimacy/getIntimacy', { target_user_id: '10002' }, as(10001))
     expect(r.body.data).toMatchObject({ chat_notice: expect.any(String), voice_num: 10, video_num: 20, intimacy_value: 0 })
   })
+
+  test('the intimacy answer names its fields as the app reads them; each level has its title and threshold', async () => {
+    const r = await handle('GET', '/user_intimacy/getIntimacy', { target_user_id: '10002' }, as(10001))
+    const info = r.body.data
+    expect(Object.keys(info)).toEqual([
+      'intimacy_value',
+      'target_user_avatar',
+      'user_avatar',
+      'chat_notice',
+      'voice_num',
+      'video_num',
+      'level_config',
+      'level',
+      'level_name',
+    ])
+    expect(info.level_config.length).toBeGreaterThan(1)
+    for (const entry of info.level_config) expect(Object.keys(entry).sort()).toEqual(['level', 'name', 'threshold'])
+    const first = info.level_config[0]
+    expect([info.level, info.level_name]).toEqual([first.level, first.name])
+  })
+
+  test('the current level is the highest whose threshold the intimacy meets', async () => {
+    const { INTIMACY_LEVELS, levelOf } = await import('./calls')
+    const second = INTIMACY_LEVELS[1]
+    expect(levelOf(second.threshold - 1)).toEqual(INTIMACY_LEVELS[0])
+    expect(levelOf(second.threshold)).toEqual(second)
+    expect(levelOf(1e9)).toEqual(INTIMACY_LEVELS.at(-1))
+  })
 })

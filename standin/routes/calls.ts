@@ -47,15 +47,36 @@ function candidates(db: Db, me: StandinUser): StandinUser[] {
     .sort((a, b) => a.id - b.id)
 }
 
-function level(value: number) {
-  const table = [
-    { level: 1, level_name: '初识', min: 0 },
-    { level: 2, level_name: '好感', min: 50 },
-    { level: 3, level_name: '心动', min: 200 },
-    { level: 4, level_name: '知己', min: 500 },
-  ]
-  const found = [...table].reverse().find((l) => value >= l.min)!
-  return { level: found.level, level_name: found.level_name, level_config: table.map(({ level, level_name, min }) => ({ level, name: level_name, intimacy: min })) }
+/** One entry of the level table: the level, its title and the intimacy it needs. */
+export interface IntimacyLevel {
+  level: number
+  name: string
+  threshold: number
+}
+
+/** The `data` of the intimacy answer. */
+export interface IntimacyInfo {
+  intimacy_value: number
+  target_user_avatar: string
+  user_avatar: string
+  chat_notice: string
+  voice_num: number
+  video_num: number
+  level_config: IntimacyLevel[]
+  level: number
+  level_name: string
+}
+
+export const INTIMACY_LEVELS: readonly IntimacyLevel[] = [
+  { level: 1, name: '初识', threshold: 0 },
+  { level: 2, name: '好感', threshold: 50 },
+  { level: 3, name: '心动', threshold: 200 },
+  { level: 4, name: '知己', threshold: 500 },
+]
+
+/** The level reached with this intimacy: the highest whose threshold it meets. */
+export function levelOf(value: number): IntimacyLevel {
+  return [...INTIMACY_LEVELS].reverse().find((l) => value >= l.threshold) ?? INTIMACY_LEVELS[0]
 }
 
 export default endpoints([
@@ -96,15 +117,19 @@ export default endpoints([
       if (!target) return refuse('用户不存在')
       const key = [me.id, target.id].sort((a, b) => a - b).join(':')
       const value = calls(db).intimacy.get(key) ?? 0
-      return ok({
+      const reached = levelOf(value)
+      const info: IntimacyInfo = {
         intimacy_value: value,
         target_user_avatar: target.avatar,
         user_avatar: me.avatar,
         chat_notice: CHAT_NOTICE,
-        video_num: target.video_num,
         voice_num: target.voice_num,
-        ...level(value),
-      })
+        video_num: target.video_num,
+        level_config: INTIMACY_LEVELS.map((l) => ({ ...l })),
+        level: reached.level,
+        level_name: reached.name,
+      }
+      return ok(info)
     },
   },
 ])
