@@ -261,6 +261,31 @@ describe('paging', () => {
     expect(t.ids()).toHaveLength(10)
     expect(t.state().nextReqMessageID).toBe('h15')
   })
+
+  it('after a page dropped for a replaced list, the list goes to the bottom, not to the old place', async () => {
+    vi.useFakeTimers()
+    const t = seeded(60)
+    t.chat.pageSize = 20
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    const bottom = 20 * 50 - 600 + 40
+    expect(t.state().scrollTop).toBe(bottom)
+    const real = t.chat.getMessageList
+    let answer!: (v: any) => void
+    t.chat.listImpl = () => new Promise((resolve) => (answer = resolve))
+    const paging = t.screen.loadMore()
+    await flush()
+    t.state().scrollTop = 0 // the user is at the top
+    t.chat.listImpl = null
+    await t.screen.chathistory()
+    // The reload's scroll comes while the older page is still on its way.
+    await vi.advanceTimersByTimeAsync(500)
+    answer(await real.call(t.chat, { conversationID: CONV, nextReqMessageID: 'h40' }))
+    await paging
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.ids()).toHaveLength(20)
+    expect(t.state().scrollTop).toBe(bottom)
+  })
 })
 
 describe('live messages', () => {

@@ -95,6 +95,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     state.isLoadingMore = true
     state.loading = true
     const version = listVersion
+    /** The list was replaced while the page was on its way: the page and the old place are void. */
+    const replaced = () => version !== listVersion
     try {
       try {
         state.lastScrollHeight = (await ctx.measure.areaHeight()) ?? 0
@@ -103,14 +105,14 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
           nextReqMessageID: state.nextReqMessageID,
           isSync: true,
         })
-        if (version === listVersion && !ctx.timers.disposed) {
+        if (!replaced() && !ctx.timers.disposed) {
           const data = res?.data ?? {}
           state.nextReqMessageID = data.nextReqMessageID
           const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
           if (page.length) {
             const listed = new Set(toRaw(state.messageList).map((r) => r.ID))
             const rows = await shapePage(page, 'paging', sides(), getAudioDuration, (m) => listed.has(m.ID))
-            if (version === listVersion && !ctx.timers.disposed) {
+            if (!replaced() && !ctx.timers.disposed) {
               remember(page)
               const current = toRaw(state.messageList)
               const now = new Set(current.map((r) => r.ID))
@@ -129,7 +131,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         state.loading = false
         state.scrollAnimation = false
         await ctx.tick()
-        const height = await ctx.measure.areaHeight()
+        const height = replaced() ? null : await ctx.measure.areaHeight()
         if (height !== null && !ctx.timers.disposed) {
           const target = Math.max(0, height - state.lastScrollHeight)
           // The list only follows changes of the value: the same value as last time is nudged.
@@ -145,6 +147,9 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       state.isLoadingMore = false
       state.loading = false
     }
+    // The newest page replaced the list meanwhile and asked for the bottom, which waited for this
+    // fetch: go there now instead of to a place in a list that is gone.
+    if (replaced() && !ctx.timers.disposed) void scrollToBottom()
   }
 
   /** Appends the messages of this conversation as they arrive. */
