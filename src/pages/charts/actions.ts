@@ -132,7 +132,7 @@ export function createActions(ctx: ChartsCtx) {
       ctx.originals.delete(row.ID)
       uni.showToast({ title: '删除成功', icon: 'success', duration: 2000 })
     } catch (err: any) {
-      console.error('[charts] delete failed', err, row?.ID, ctx.chat().VERSION ?? 'unknown')
+      console.error('[charts] delete failed', err, row, ctx.chat().VERSION ?? 'unknown')
       const code = err?.code
       const text = typeof err?.message === 'string' ? err.message : ''
       const detail = code !== undefined && code !== null && code !== '' ? ` (错误码: ${code})` : text ? ` (${text})` : ''
