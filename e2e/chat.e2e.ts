@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type E2EApp, type Phone } from './fixtures'
+import { type Phone } from './fixtures'
+import { useApp } from './useApp'
 
-let app: E2EApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.reset()
-})
+const app = useApp()
 
 const HOME = 'pages/index/index'
 const CHAT = 'pages/charts/index'
@@ -39,6 +31,8 @@ function reachTop(id: string | null): { top: number } | null {
   const wrap = document.querySelector<HTMLElement>('.row-wrap')
   const row = wrap?.querySelector<HTMLElement>('.row')
   if (!view || !wrap || !row || wrap.dataset.id !== id) return null
+  // An older page is on its way: its indicator has moved the rows, so no new mark (and no new flick).
+  if (document.querySelector('.paging-busy')) return null
   if (view.scrollTop === 0) {
     view.scrollTop = 60
     return null

@@ -195,6 +195,18 @@ describe('paging', () => {
     expect([t.state().loading, t.state().isLoadingMore, t.state().scrollAnimation]).toEqual([false, false, true])
   })
 
+  it('measures the list without the paging indicator before and after a page', async () => {
+    vi.useFakeTimers()
+    const t = seeded(25)
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    // As drawn: the indicator above the rows adds its own height while it shows.
+    const rowsOnly = t.measure.areaHeight
+    t.measure.areaHeight = async () => (await rowsOnly()) + (t.state().loading ? 26 : 0)
+    await t.screen.loadMore()
+    expect(t.state().scrollTop).toBe(10 * 50)
+  })
+
   it('every restore is a change of the position, also for pages of the same height', async () => {
     vi.useFakeTimers()
     const t = seeded(60)

@@ -93,13 +93,14 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   async function loadMore(): Promise<void> {
     if (state.isLoadingMore || state.scrollLock) return
     state.isLoadingMore = true
-    state.loading = true
     const version = listVersion
     /** The list was replaced while the page was on its way: the page and the old place are void. */
     const replaced = () => version !== listVersion
     try {
       try {
+        // Measured before the indicator shows: the height after the page is measured without it too.
         state.lastScrollHeight = (await ctx.measure.areaHeight()) ?? 0
+        state.loading = true
         const res = await ctx.chat().getMessageList({
           conversationID: state.conversationID,
           nextReqMessageID: state.nextReqMessageID,
