@@ -202,7 +202,7 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(1000)
     // As drawn: the indicator above the rows adds its own height while it shows.
     const rowsOnly = t.measure.areaHeight
-    t.measure.areaHeight = async () => (await rowsOnly()) + (t.state().loading ? 26 : 0)
+    t.measure.areaHeight = async () => ((await rowsOnly()) ?? 0) + (t.state().loading ? 26 : 0)
     await t.screen.loadMore()
     expect(t.state().scrollTop).toBe(10 * 50)
   })
