@@ -7,29 +7,16 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { chatSignatureOf, db, onReset, userById } from './db'
 import { addTestReader } from './testControls'
+import type { RoomEntry, RoomLinkEvent, RoomMember } from '../src/platform/pushview/types'
 
 export const ROOM_SOCKET_PATH = '/rtc'
 
-export interface RoomMemberState {
-  userId: string
-  video: boolean
-  audio: boolean
-}
-
-export type RoomMessage =
-  | { type: 'joined'; members: RoomMemberState[] }
-  | { type: 'member'; member: RoomMemberState }
-  | { type: 'left'; userId: string }
-  | { type: 'refused'; reason: string }
-
-export interface RoomEntryRequest {
-  roomId: string
-  userId: string
-  userSig: string
-  sdkAppId?: number
-  video: boolean
-  audio: boolean
-}
+/** What one member publishes, and what members are told: the same records the app's push view reads. */
+export type RoomMemberState = RoomMember
+/** "lost" is the push view's own: the stand-in never sends it. */
+export type RoomMessage = Exclude<RoomLinkEvent, { type: 'lost' }>
+/** A room entry as the push view sends it (the application id may be left out). */
+export type RoomEntryRequest = Omit<RoomEntry, 'sdkAppId' | 'scene' | 'role'> & Partial<Pick<RoomEntry, 'sdkAppId' | 'scene' | 'role'>>
 
 export interface RoomHistoryEntry {
   at: number
