@@ -180,14 +180,19 @@ export interface AnswerInput {
   callee: UserId
 }
 
-export function answerSignal(input: AnswerInput): CallSignal {
+/** The answer and the hang-ups share one envelope, in this field order. */
+function replySignal(actionType: number, inviter: UserId, invitee: UserId, data: CallSignalData): CallSignal {
   return {
     businessID: 1,
-    actionType: CallAction.answer,
-    inviter: input.caller,
-    inviteeList: [input.callee],
-    data: JSON.stringify(answerData()),
+    actionType,
+    inviter,
+    inviteeList: [invitee],
+    data: JSON.stringify(data),
   }
+}
+
+export function answerSignal(input: AnswerInput): CallSignal {
+  return replySignal(CallAction.answer, input.caller, input.callee, answerData())
 }
 
 export interface HangupInput {
@@ -213,13 +218,7 @@ export function hangupData(input: Pick<HangupInput, 'callType' | 'callEnd'>): Ca
 }
 
 export function hangupSignal(input: HangupInput): CallSignal {
-  return {
-    businessID: 1,
-    actionType: input.action,
-    inviter: input.caller,
-    inviteeList: [input.receiver],
-    data: JSON.stringify(hangupData(input)),
-  }
+  return replySignal(input.action, input.caller, input.receiver, hangupData(input))
 }
 
 /** The custom message payload for a signal: no description, an empty `extension`. */
