@@ -10,6 +10,7 @@ import { ChatEvent, getChat } from '@/chat'
 import { locateCity } from '@/platform/location'
 import { closeLaunchImage } from '@/platform/launchImage'
 import type { KnownConversation } from '@/flows/greeting'
+import { createProfileEditor } from '@/flows/editUser'
 import { createMatch } from './match'
 import type { MatchHost } from './matchHost'
 
@@ -264,13 +265,11 @@ export function createHome(options: HomeOptions = {}) {
     }
   }
 
+  // The located city's answer only goes to the console.
+  const cityEditor = createProfileEditor({ report: 'log', tag: '[home] located city' })
+
   async function editUseruse(city: string) {
-    try {
-      const reply: any = await api.editUser({ real_city: city })
-      console.log('[home] located city saved', reply?.code, reply?.msg)
-    } catch (err) {
-      console.warn('[home] located city not saved', err)
-    }
+    await cityEditor.save({ real_city: city })
   }
 
   async function ipcity() {
