@@ -13,6 +13,22 @@ export interface LedgerEntry {
   message?: string
 }
 
+/** One entry of the money book: a charge, a refused charge, or the delivery of a paid message. */
+export interface BookEntry {
+  at: number
+  event: 'charge' | 'refusal' | 'delivery'
+  /** Who pays (the sender of a delivered message). */
+  user_id: number
+  target_user_id: number
+  /** Charge type: 0 a message or greeting, 3 a voice minute, 4 a video minute. */
+  type: number
+  /** Flowers moved (charge), asked for (refusal), or the message price at delivery. */
+  amount: number
+  kind: string
+  message?: string
+  reason?: string
+}
+
 export interface LoggedRequest {
   at: number
   method: string
@@ -49,6 +65,8 @@ export interface Db {
   tokens: Map<string, number>
   files: Map<string, StoredFile>
   ledger: LedgerEntry[]
+  /** Charges, refusals and deliveries of paid messages, in order. */
+  book: BookEntry[]
   log: LoggedRequest[]
   scripts: ScriptedAnswer[]
   /** Messages for tests and the console: SMS codes and the like. */
@@ -72,6 +90,7 @@ function fresh(): Db {
     tokens: new Map(),
     files: new Map(),
     ledger: [],
+    book: [],
     log: [],
     scripts: [],
     outbox: [],
@@ -131,6 +150,31 @@ export function charge(payer: StandinUser, target: StandinUser, amount: number, 
   if (payer.flower_num < amount) return false
   payer.flower_num -= amount
   target.petal_num = (target.petal_num ?? 0) + amount
-  db.ledger.push({ at: Date.now(), user_id: payer.id, target_user_id: target.id, type, amount, kind, message })
+  const at = Date.now()
+  db.ledger.push({ at, user_id: payer.id, target_user_id: target.id, type, amount, kind, message })
+  db.book.push({ at, event: 'charge', user_id: payer.id, target_user_id: target.id, type, amount, kind, ...(message === undefined ? {} : { message }) })
   return true
+}
+
+/** Notes a charge the service refused (low balance, a blacklist). */
+export function recordRefusal(payer: StandinUser, target: StandinUser, amount: number, type: number, kind: string, reason: string) {
+  db.book.push({ at: Date.now(), event: 'refusal', user_id: payer.id, target_user_id: target.id, type, amount, kind, reason })
+}
+
+/** Kinds of chat message that are paid for; call signals and gifts are not (gifts have their own order). */
+export function paidKindOf(type: string, payload: { extension?: string } | null | undefined): string | null {
+  if (type === 'TIMTextElem') return 'text'
+  if (type === 'TIMImageElem') return 'picture'
+  if (type === 'TIMSoundElem') return 'voice'
+  if (type === 'TIMCustomElem' && payload?.extension === 'tp') return 'greeting picture'
+  return null
+}
+
+/** Notes that the chat service took a paid message from `from` to `to`. */
+export function recordDelivery(from: string | number, to: string | number, type: string, payload: { extension?: string } | null | undefined) {
+  const kind = paidKindOf(type, payload)
+  const sender = userById(from)
+  const receiver = userById(to)
+  if (!kind || !sender || !receiver) return
+  db.book.push({ at: Date.now(), event: 'delivery', user_id: sender.id, target_user_id: receiver.id, type: 0, amount: Number(receiver.message_num) || 0, kind })
 }

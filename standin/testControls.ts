@@ -12,7 +12,8 @@ export function addTestReader(name: string, reader: Reader) {
 }
 
 addTestReader('log', (q) => (q.path ? db.log.filter((e) => e.path === q.path) : db.log))
-addTestReader('ledger', () => db.ledger)
+// The charges; `?events=all` gives the whole book (charges, refusals, deliveries).
+addTestReader('ledger', (q) => (q.events === 'all' ? db.book : db.ledger))
 addTestReader('outbox', (q) => (q.to ? db.outbox.filter((m) => m.to === q.to) : db.outbox))
 addTestReader('sms', (q) => {
   const last = [...db.outbox].reverse().find((m) => m.kind === 'sms' && (!q.mobile || m.to === q.mobile))

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeUni } from './uni'
 import { callKit } from '../src/platform/callkit'
 import { clearCallScreens } from '../src/app/callRegistry'
+import { setChat } from '../src/chat'
 
 beforeEach(() => {
   installFakeUni()
@@ -10,6 +11,7 @@ beforeEach(() => {
   // App-wide objects that outlive a screen start fresh for every test.
   callKit.reset()
   clearCallScreens()
+  setChat(null)
 })
 
 afterEach(() => {

@@ -11,6 +11,8 @@ export interface OpenCallScreen {
   exitRoom(): void
   /** True once the screen has ended the call and is going back by itself. */
   leaving?(): boolean
+  /** When this call started on the chat service's clock (seconds, the invite's `time`); older signals are not for it. */
+  since?: number
 }
 
 const screens: OpenCallScreen[] = []
@@ -66,8 +68,29 @@ export function currentPages(): any[] {
   }
 }
 
+const starts = new Map<string, number>()
+const startKey = (peer: unknown, roomId: unknown) => `${String(peer ?? '')}|${String(roomId ?? '')}`
+
+/** Notes when a call with this peer and room started (the invite's `time`), for its call screen to pick up. */
+export function noteCallStart(peer: unknown, roomId: unknown, time: unknown): void {
+  const t = Number(time)
+  if (!Number.isFinite(t) || t <= 0) return
+  starts.set(startKey(peer, roomId), t)
+  // Only the latest few calls matter.
+  if (starts.size > 20) starts.delete(starts.keys().next().value as string)
+}
+
+/** The start noted for this peer and room (seconds on the chat service's clock), or 0. */
+export function takeCallStart(peer: unknown, roomId: unknown): number {
+  const key = startKey(peer, roomId)
+  const t = starts.get(key) ?? 0
+  starts.delete(key)
+  return t
+}
+
 /** Forgets every registration (tests). */
 export function clearCallScreens(): void {
   screens.length = 0
   listeners.clear()
+  starts.clear()
 }

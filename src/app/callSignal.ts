@@ -282,6 +282,20 @@ export function actionOf(signal: Pick<CallSignal, 'actionType'> | null | undefin
   return Number(signal.actionType)
 }
 
+/** The room id of an invite when it is one a room can have (short text of letters, digits, "_" or "-"); else null. */
+export function usableRoomId(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null
+  if (typeof value !== 'string') return null
+  return /^[0-9A-Za-z_-]{1,64}$/.test(value) ? value : null
+}
+
+/** Whether a `call_type` names a kind of call the screens know: 2 voice or 0 video, number or text. */
+export function knownCallType(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string') return false
+  const t = String(value).trim()
+  return t === String(CallKind.voice) || t === String(CallKind.video)
+}
+
 export function isHangupAction(action: number): action is HangupAction {
   return action === CallAction.end || action === CallAction.cancel || action === CallAction.reject
 }

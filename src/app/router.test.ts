@@ -294,3 +294,73 @@ describe('a hang-up racing the call screen closing itself', () => {
     expect(backs()).toEqual([1])
   })
 })
+
+describe('signals that are late, repeated or unusable', () => {
+  /** The chat service's clock, in seconds, as the messages carry it. */
+  const NOW = 1_767_000_000
+  const at = (m: RoutedMessage, time: number, ID = `m-${time}-${Math.random()}`) => ({ ...m, time, ID })
+  const rawInvite = (roomId: unknown, callType: unknown) =>
+    custom(
+      CALLER,
+      JSON.stringify({
+        businessID: 1,
+        data: JSON.stringify({ version: 4, call_type: callType, businessID: 'rtc_call', data: { cmd: 'videoCall', inviter: CALLER, roomId, excludeFromHistoryMessage: false } }),
+        actionType: 6,
+        inviter: ME,
+        inviteeList: [ME],
+        inviteID: `${CALLER}_1`,
+        timeout: 30,
+        groupID: '',
+      }),
+    )
+
+  function freshRouter() {
+    const syncClock = vi.fn(async () => undefined)
+    const router = createCallSignalRouter({ requestPermission: async () => true, serverNow: () => NOW * 1000, syncClock })
+    return { router, syncClock }
+  }
+
+  /** A call screen whose call started at `since` (the invite's time). */
+  function callSince(peer: string, since: number) {
+    fake.push(`/pages/videocall/index?scene=caller&inviter=${peer}&roomId=${ROOM}`)
+    registerCallScreen({ targetUserId: peer, exitRoom, since })
+  }
+
+  test.each([
+    { name: 'an invite 30 s old still rings', batch: () => [at(invite(), NOW - 30)], opens: 1 },
+    { name: 'an invite past its 30 s time-out rings for nobody', batch: () => [at(invite(), NOW - 31)], opens: 0 },
+    { name: 'the same invite delivered twice (after a reconnect) opens one screen', batch: () => [at(invite(), NOW, 'dup'), at(invite(), NOW, 'dup')], opens: 1 },
+    { name: 'a late invite of an earlier call, then the current one', batch: () => [at(invite(), NOW - 90), at(cancel(), NOW - 80), at(invite(), NOW - 2)], opens: 1 },
+    { name: 'an invite without a room id', batch: () => [rawInvite(undefined, 0)], opens: 0 },
+    { name: 'an invite whose room id is an object', batch: () => [rawInvite({ id: ROOM }, 0)], opens: 0 },
+    { name: 'an invite with an 8 KB room id', batch: () => [rawInvite('1'.repeat(8192), 0)], opens: 0 },
+    { name: 'an invite of an unknown call type', batch: () => [rawInvite(ROOM, 7)], opens: 0 },
+    { name: 'an invite of a voice call written as text still rings', batch: () => [rawInvite(ROOM, '2')], opens: 1 },
+  ])('$name', async (c) => {
+    const { router } = freshRouter()
+    await router.handleBatch(c.batch())
+    expect(opened()).toHaveLength(c.opens)
+  })
+
+  test('the invite that rang notes when its call started, for the call screen to time its ringing', async () => {
+    const { router, syncClock } = freshRouter()
+    await router.handleBatch([at(invite(), NOW - 3)])
+    expect(syncClock).toHaveBeenCalled()
+    const { takeCallStart } = await import('./callRegistry')
+    expect(takeCallStart(CALLER, ROOM)).toBe(NOW - 3)
+  })
+
+  test.each([
+    { name: 'an answer of an earlier call does not answer this one', batch: () => [at(answer(CALLER), NOW - 100)], answered: 0, exits: 0 },
+    { name: 'an answer of this call answers it', batch: () => [at(answer(CALLER), NOW)], answered: 1, exits: 0 },
+    { name: 'an answer delivered twice answers once', batch: () => [at(answer(CALLER), NOW, 'a1'), at(answer(CALLER), NOW, 'a1')], answered: 1, exits: 0 },
+    { name: 'a hang-up of an earlier call does not close this one', batch: () => [at(end(CALLER), NOW - 100)], answered: 0, exits: 0 },
+    { name: 'a hang-up of this call closes it', batch: () => [at(end(CALLER), NOW - 5)], answered: 0, exits: 1 },
+  ])('$name', async (c) => {
+    callSince(CALLER, NOW - 5)
+    const { router } = freshRouter()
+    await router.handleBatch(c.batch())
+    expect(answered).toHaveLength(c.answered)
+    expect(exitRoom).toHaveBeenCalledTimes(c.exits)
+  })
+})

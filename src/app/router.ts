@@ -9,14 +9,17 @@ import {
   CALL_BUSINESS_ID,
   CallAction,
   CallCmd,
+  INVITE_TIMEOUT,
   isHangupAction,
+  knownCallType,
   readCallSignal,
   readCallSignalData,
   sameId,
+  usableRoomId,
   type CallSignal,
   type CallSignalData,
 } from './callSignal'
-import { CALL_SCREEN_ROUTE, callScreenIndex, currentPages, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from './callRegistry'
+import { CALL_SCREEN_ROUTE, callScreenIndex, currentPages, noteCallStart, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from './callRegistry'
 
 export const INCOMING_CALL_PATH = '/' + CALL_SCREEN_ROUTE
 export const CHAT_ROUTE = '/pages/charts/index'
@@ -24,13 +27,19 @@ export const CALLEE_ANSWERED = 'callee-answered'
 export const PERMISSION_REFUSED_TOAST = '请先开启音视频权限'
 /** How long a call screen that was asked for counts as opening before it is on the page stack. */
 export const OPENING_GRACE_MS = 5000
+/** How many handled message ids the router remembers, so that a message delivered twice acts once. */
+export const HANDLED_LIMIT = 500
 
 /** What the router reads of a received message. */
-export type RoutedMessage = Pick<ChatMessage, 'type' | 'from'> & Partial<Pick<ChatMessage, 'nick' | 'avatar' | 'payload'>>
+export type RoutedMessage = Pick<ChatMessage, 'type' | 'from'> & Partial<Pick<ChatMessage, 'nick' | 'avatar' | 'payload' | 'time' | 'ID'>>
 
 export interface CallSignalRouterOptions {
   /** The permission step before an incoming call opens: true when camera and microphone may be used. */
   requestPermission: () => Promise<boolean>
+  /** The chat service's clock (ms since 1970); messages carry its `time`. Default: this device's clock. */
+  serverNow?: () => number
+  /** Reads the chat service's clock afresh before an invite's age is judged. */
+  syncClock?: () => Promise<unknown>
 }
 
 /** The incoming-call route for an invite, every value percent-encoded, in the fixed order. */
@@ -39,7 +48,7 @@ export function incomingCallRoute(message: RoutedMessage, inner: CallSignalData)
   return buildRoute(INCOMING_CALL_PATH, {
     scene: 'incoming',
     inviter: String(data.inviter ?? ''),
-    roomId: String(data.roomId ?? ''),
+    roomId: usableRoomId(data.roomId) ?? '',
     callType: String(inner.call_type ?? ''),
     nickname: String(message.nick ?? ''),
     avatar: String(message.avatar ?? ''),
@@ -72,8 +81,23 @@ function isInvite(p: Parsed): boolean {
     inner.businessID === CALL_BUSINESS_ID &&
     (inner.data as any).cmd === CallCmd.invite &&
     // Only the caller can invite for itself: the inner inviter must be the sender.
-    sameId((inner.data as any).inviter, p.message.from)
+    sameId((inner.data as any).inviter, p.message.from) &&
+    // A call screen could never connect without a room or with a kind it does not know.
+    usableRoomId((inner.data as any).roomId) !== null &&
+    knownCallType(inner.call_type)
   )
+}
+
+/** The message's time on the chat service's clock (seconds), or NaN when it has none. */
+function timeOf(p: Parsed): number {
+  const t = p.message.time
+  return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : NaN
+}
+
+/** A signal sent before the call it would act on started (an answer or hang-up of an earlier call). */
+function olderThan(p: Parsed, since: number | undefined): boolean {
+  const t = timeOf(p)
+  return !!since && Number.isFinite(t) && t < since
 }
 
 function isHangup(p: Parsed): boolean {
@@ -120,7 +144,32 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
   const waiting = new Set<{ caller: string; givenUp: boolean }>()
 
   /** The incoming call screen just asked for, until it has registered. */
-  let opening: { caller: string; givenUp: boolean; at: number } | null = null
+  let opening: { caller: string; givenUp: boolean; at: number; since: number } | null = null
+  /** Ids of the signals acted on lately. */
+  const handled = new Set<string>()
+
+  /** True the first time a message id comes; a message without an id always counts as new. */
+  function firstTime(message: RoutedMessage): boolean {
+    const id = message.ID ? String(message.ID) : ''
+    if (!id) return true
+    if (handled.has(id)) return false
+    handled.add(id)
+    if (handled.size > HANDLED_LIMIT) handled.delete(handled.values().next().value as string)
+    return true
+  }
+
+  /** An invite whose own time-out has passed on the chat service's clock rings for nobody. */
+  async function expired(p: Parsed): Promise<boolean> {
+    const t = timeOf(p)
+    if (!Number.isFinite(t)) return false
+    try {
+      await options.syncClock?.()
+    } catch (err) {
+      console.warn('[app/router] clock not read', err)
+    }
+    const now = options.serverNow ? options.serverNow() : Date.now()
+    return now - t * 1000 > INVITE_TIMEOUT * 1000
+  }
 
   /** A call screen was asked for a moment ago and is not on the stack yet. */
   function stillOpening(): boolean {
@@ -147,6 +196,11 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     if (hungUpLaterInBatch) return
     // A second call while one is open is ignored; no signal goes back to its caller.
     if (openCall() || stillOpening()) return
+    if (await expired(p)) {
+      console.log('[app/router] invite past its time-out skipped', p.message.ID)
+      return
+    }
+    if (openCall() || stillOpening()) return
     const entry = { caller: String(p.message.from), givenUp: false }
     waiting.add(entry)
     let allowed = false
@@ -162,8 +216,10 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
       return
     }
     if (entry.givenUp || openCall() || stillOpening()) return
-    const pending = { caller: entry.caller, givenUp: false, at: Date.now() }
+    const since = timeOf(p)
+    const pending = { caller: entry.caller, givenUp: false, at: Date.now(), since: Number.isFinite(since) ? since : 0 }
     opening = pending
+    if (pending.since) noteCallStart(entry.caller, (p.inner!.data as any).roomId, pending.since)
     uni.navigateTo({
       url: incomingCallRoute(p.message, p.inner!),
       fail(err: any) {
@@ -179,6 +235,8 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     giveUpWaitingInvites(from)
     const call = openCall()
     if (call && sameId(call.peer, from)) {
+      // A hang-up of an earlier call with the same peer, delivered late.
+      if (olderThan(p, call.screen ? call.screen.since : opening?.since)) return
       if (opening && sameId(opening.caller, from)) opening = null
       // The screen already ended the call and is closing itself: going back again would close the screen below.
       if (call.screen?.leaving?.()) return
@@ -186,13 +244,15 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
       return
     }
     // The call screen for this caller is still opening: it closes once it has registered.
-    if (opening && sameId(opening.caller, from)) opening.givenUp = true
+    if (opening && sameId(opening.caller, from) && !olderThan(p, opening.since)) opening.givenUp = true
   }
 
   function answer(p: Parsed) {
     if (!isAnswer(p)) return
     const call = openCall()
     if (!call || !sameId(call.peer, p.message.from)) return
+    // Answers all carry the same room id: only the time tells an answer of an earlier call.
+    if (olderThan(p, call.screen?.since)) return
     uni.$emit(CALLEE_ANSWERED, {
       roomId: (p.inner!.data as any).roomId,
       userId: p.signal.inviter,
@@ -218,7 +278,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     })
     for (let i = 0; i < parsed.length; i++) {
       const p = parsed[i]
-      if (!p) continue
+      if (!p || !firstTime(p.message)) continue
       try {
         if (p.action === CallAction.invite) await invite(p, (lastHangup.get(String(p.message.from)) ?? -1) > i)
         else if (isHangupAction(p.action)) hangup(p, pathinfo)

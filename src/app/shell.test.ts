@@ -58,17 +58,17 @@ describe('launch', () => {
     const { chat, log, answer } = recordingChat()
     const shell = createShell({ chat: () => chat })
     const done = shell.launch()
-    expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED'])
+    expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT'])
     answer()
     await done
     await flush()
-    expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'login answered'])
+    expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'login answered'])
     expect(useUserStore().path).toBe('/pages/index/index')
   })
 
   test.each([
-    ['a stored token and sign-in record', { usertoken: 'seed-token-10001', userinfo: record(10001) }, ['tab path', 'login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'version call']],
-    ['no stored token', {}, ['tab path', 'on MESSAGE_RECEIVED', 'version call']],
+    ['a stored token and sign-in record', { usertoken: 'seed-token-10001', userinfo: record(10001) }, ['tab path', 'login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'version call']],
+    ['no stored token', {}, ['tab path', 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'version call']],
   ])('launch order with %s', async (_name, storage, order) => {
     for (const [k, v] of Object.entries(storage)) fake.storage.set(k, v)
     const { chat, log } = recordingChat()
@@ -93,7 +93,7 @@ describe('launch', () => {
     versionAnswer({ version_number: 100 })
     const { chat, log } = recordingChat()
     await createShell({ chat: () => chat }).launch()
-    expect(log).toEqual(['on MESSAGE_RECEIVED'])
+    expect(log).toEqual(['on MESSAGE_RECEIVED', 'on KICKED_OUT'])
     expect(fake.sent('/index/appVersion')).toHaveLength(1)
     expect(useUserStore().userInfo).toBe('')
   })
@@ -140,7 +140,7 @@ describe('launch', () => {
     await flush()
     expect(await shell.IMlogin()).toBe(false)
     expect(fake.toasts).toEqual([])
-    expect(chat.on).toHaveBeenCalledTimes(1)
+    expect(chat.on).toHaveBeenCalledTimes(2)
   })
 
   test('runs once per app run; show, hide and error only reset the tab path', async () => {
@@ -157,7 +157,7 @@ describe('launch', () => {
       expect(store.path).toBe('/pages/index/index')
     }
     expect(fake.sent('/index/appVersion')).toHaveLength(1)
-    expect(chat.on).toHaveBeenCalledTimes(1)
+    expect(chat.on).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -234,5 +234,35 @@ describe('permission step', () => {
   test('both granted: true', async () => {
     const shell = createShell({ chat: () => recordingChat().chat })
     expect(await shell.requestPermission()).toBe(true)
+  })
+})
+
+describe('the chat service signing the user out', () => {
+  test("a kick-out ends the sign-in as the service's 401 does; an own sign-out shows nothing", async () => {
+    versionAnswer({ version_number: 1 })
+    const chat = await useLocalChat(10001)
+    // Clients of earlier tests are signed out by the relay's reset; what their shells do is theirs.
+    await flushChat()
+    const toasts = () => fake.toasts.slice(earlier).map((t: any) => t.title)
+    const redirects = () => fake.navLog.slice(earlierNav).filter((n) => n.op === 'redirectTo').map((n) => n.url)
+    const earlier = fake.toasts.length
+    const earlierNav = fake.navLog.length
+    fake.storage.set('usertoken', 'seed-token-10001')
+    fake.push('/pages/charts/index?id=10002')
+    const shell = createShell({ chat: () => chat as unknown as ShellChat })
+    await shell.launch()
+
+    await chat.logout()
+    await chat.login({ userID: '10001', userSig: 'seed-sig-10001' })
+    await flushChat()
+    expect(toasts()).toEqual([])
+    expect(redirects()).toEqual([])
+
+    const { relay } = await import('../../test/chat')
+    relay.kick('10001')
+    await flushChat()
+    expect(toasts()).toEqual(['未授权，请登录'])
+    expect(fake.storage.has('usertoken')).toBe(false)
+    expect(redirects()).toEqual(['/pages/login/index'])
   })
 })

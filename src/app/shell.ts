@@ -5,6 +5,7 @@
 import { getChat } from '@/chat'
 import { ChatEvent } from '@/chat/types'
 import { appVersion, type VersionInfo } from '@/service/version'
+import { signedOutOfService } from '@/service/request'
 import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
 import { leadingNumber } from '@/utils/flags'
 import { getInstalledApp } from '@/platform/appinfo'
@@ -23,6 +24,8 @@ export const UPDATE_DESCRIBE = '<p>1、修复已知问题</p> <p>2、优化用�
 export interface ShellChat {
   login(options: { userID: string; userSig: string }): Promise<any>
   on(event: string, handler: (event: any) => void): void
+  serverNow?(): number
+  syncClock?(): Promise<unknown>
 }
 
 export interface ShellOptions {
@@ -98,12 +101,26 @@ export function createShell(options: ShellOptions = {}) {
     return c
   }
 
-  /** Subscribes the call-signal router to received messages, once per run. */
+  /**
+   * Subscribes the call-signal router to received messages, once per run, and the kick-out of the
+   * chat service (the account signed in elsewhere), which ends the sign-in as a 401 does.
+   */
   function onCallSignal(): CallSignalRouter {
     if (router) return router
-    router = createCallSignalRouter({ requestPermission })
-    client().on(ChatEvent.MESSAGE_RECEIVED, router.onMessageReceived)
+    const c = client()
+    router = createCallSignalRouter({
+      requestPermission,
+      serverNow: typeof c.serverNow === 'function' ? () => c.serverNow!() : undefined,
+      syncClock: typeof c.syncClock === 'function' ? () => c.syncClock!() : undefined,
+    })
+    c.on(ChatEvent.MESSAGE_RECEIVED, router.onMessageReceived)
+    c.on(ChatEvent.KICKED_OUT, onKickedOut)
     return router
+  }
+
+  function onKickedOut(event?: { data?: { reason?: string } }) {
+    console.warn('[app/shell] signed out by the chat service', event?.data?.reason ?? '')
+    signedOutOfService()
   }
 
   /** True when camera and microphone may both be used. Both are asked, whatever the first answer. */

@@ -329,7 +329,7 @@ describe('read receipts and unread counts', () => {
     expect(receipts).toHaveLength(1)
   })
 
-  it('gives a returning user the count of what arrived while away', async () => {
+  it('gives a returning user the count of what arrived while away, and those messages in one batch, oldest first', async () => {
     const a = await useLocalChat(A)
     await text(a, B, 'while you were away')
     await text(a, B, 'and this')
@@ -340,8 +340,13 @@ describe('read receipts and unread counts', () => {
     await flushChat()
     expect(b.getTotalUnreadMessageCount()).toBe(2)
     expect(totals).toEqual([2])
-    // Messages from before the sign-in come through history, not as live events.
-    expect(received).toHaveLength(0)
+    // The service kept them while nobody was signed in.
+    expect(received.map((batch: any[]) => batch.map((m) => m.payload.text))).toEqual([['while you were away', 'and this']])
+    // Delivered once: a second sign-in brings nothing again.
+    await b.logout()
+    await b.login({ userID: B, userSig: 'seed-sig-' + B })
+    await flushChat()
+    expect(received).toHaveLength(1)
   })
 })
 
@@ -553,6 +558,71 @@ describe('connection', () => {
     await text(b, A, 'still there?')
     await flushChat()
     expect(got.flat().map((m) => m.payload.text)).toEqual(['still there?'])
+  })
+
+  /** A client whose connections can be broken, and made deaf to pushed messages (a half-open link). */
+  function breakableClient() {
+    const transports: any[] = []
+    const factory = inProcessTransport(relay)
+    let deaf = false
+    const client = createChatClient({
+      transport: () => {
+        const t = factory()
+        transports.push(t)
+        return {
+          open: (h: any) => t.open({ onClose: h.onClose, onFrame: (f: any) => (deaf && f.event === ChatEvent.MESSAGE_RECEIVED ? undefined : h.onFrame(f)) }),
+          send: (f: any) => t.send(f),
+          close: () => t.close(),
+        }
+      },
+    })
+    return { client, breakNow: () => transports.at(-1).breakConnection(), deafen: (on: boolean) => (deaf = on) }
+  }
+
+  it.each([
+    ['the service kept them while nobody was signed in', false],
+    ['the service pushed them into a link that no longer carried them', true],
+  ])('hands over what arrived while the connection was down, once each, oldest first: %s', async (_case, halfOpen) => {
+    vi.useFakeTimers()
+    relay.reset()
+    const { client: a, breakNow, deafen } = breakableClient()
+    await a.login({ userID: A, userSig: 'seed-sig-' + A })
+    const b = await chatFor(B)
+    const got = collect(a, ChatEvent.MESSAGE_RECEIVED)
+    await text(b, A, 'before')
+    await flushChat()
+    if (halfOpen) deafen(true)
+    else breakNow()
+    await flushChat()
+    await text(b, A, 'one')
+    await text(b, A, 'two')
+    await flushChat()
+    if (halfOpen) {
+      breakNow()
+      deafen(false)
+    }
+    expect(a.isReady()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushChat()
+    expect(a.isReady()).toBe(true)
+    expect(got.flat().map((m) => m.payload.text)).toEqual(['before', 'one', 'two'])
+    // A later reconnect brings nothing twice.
+    breakNow()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushChat()
+    expect(got.flat()).toHaveLength(3)
+  })
+
+  it('is signed out by a kick-out: not ready, told once, sends refused', async () => {
+    const a = await useLocalChat(A)
+    const kicked = collect(a, ChatEvent.KICKED_OUT)
+    expect(a.isReady()).toBe(true)
+    relay.kick(A)
+    await flushChat()
+    expect(kicked).toEqual([{ reason: 'signed in elsewhere' }])
+    expect(a.isReady()).toBe(false)
+    expect(await refusal(text(a, B, 'x'))).toMatchObject({ code: ChatErrorCode.NOT_LOGGED_IN })
+    expect(relay.chatlog({ from: A }).messages).toEqual([])
   })
 
   it('times out when the relay never answers', async () => {

@@ -50,6 +50,9 @@ interface LocalPart {
 
 const LOCAL = Symbol('chat.local')
 
+/** How many received message ids the client remembers to drop a second delivery of one message. */
+export const SEEN_LIMIT = 2000
+
 /** Long edge of the thumbnail rendition of a picture message (px). */
 export const THUMB_EDGE = 360
 
@@ -92,6 +95,12 @@ export class ChatClient {
   private rejoin: Promise<void> | null = null
   private rejoinTimer: ReturnType<typeof setTimeout> | null = null
   private rejoinDelay = 1000
+  /** The service's clock minus ours (ms), from the last answer. */
+  private clockOffset = 0
+  /** The newest relay sequence this client has seen of its incoming messages. */
+  private lastSeq = 0
+  /** Ids of messages already handed to the handlers, oldest first. */
+  private seen = new Set<string>()
 
   constructor(options: ChatClientOptions) {
     this.SDKAppID = options.SDKAppID ?? 0
@@ -200,6 +209,7 @@ export class ChatClient {
             this.rejoin = null
             this.rejoinDelay = 1000
             settle(true)
+            void this.catchUp()
           },
           (err: ChatError) => {
             if (err?.code === ChatErrorCode.BAD_SIGNATURE) {
@@ -226,6 +236,36 @@ export class ChatClient {
     if (was) this.emit(ChatEvent.KICKED_OUT, { reason })
   }
 
+  /** Keeps the messages not handed out yet and remembers them; an empty list means nothing new. */
+  private unseen(list: unknown): ChatMessage[] {
+    if (!Array.isArray(list)) return []
+    const fresh: ChatMessage[] = []
+    for (const m of list as ChatMessage[]) {
+      const id = m && typeof m === 'object' ? String(m.ID ?? '') : ''
+      if (id && this.seen.has(id)) continue
+      if (id) {
+        this.seen.add(id)
+        if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as string)
+      }
+      const seq = Number(m?.sequence)
+      if (Number.isFinite(seq) && seq > this.lastSeq) this.lastSeq = seq
+      fresh.push(m)
+    }
+    return fresh
+  }
+
+  /** After a reconnect: asks for what arrived while the connection was down; hands out only what is new. */
+  private async catchUp() {
+    if (!this.user) return
+    try {
+      const data = await this.request('sync', { afterSeq: this.lastSeq })
+      const fresh = this.unseen(data?.messageList)
+      if (fresh.length) this.emit(ChatEvent.MESSAGE_RECEIVED, fresh)
+    } catch (err: any) {
+      console.warn('[chat] catch-up after reconnect failed', err?.code, err?.message ?? err)
+    }
+  }
+
   private onFrame(frame: ServerFrame) {
     if ('event' in frame) {
       if (frame.event === ChatEvent.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED) {
@@ -233,10 +273,15 @@ export class ChatClient {
       } else if (frame.event === ChatEvent.KICKED_OUT) {
         this.signedOut(String(frame.data?.reason ?? ''))
         return
+      } else if (frame.event === ChatEvent.MESSAGE_RECEIVED) {
+        const fresh = this.unseen(frame.data)
+        if (fresh.length) this.emit(frame.event, fresh)
+        return
       }
       this.emit(frame.event, frame.data)
       return
     }
+    if (typeof frame.now === 'number' && Number.isFinite(frame.now)) this.clockOffset = frame.now - this.now()
     const p = this.pending.get(frame.id)
     if (!p) return
     this.pending.delete(frame.id)
@@ -301,6 +346,9 @@ export class ChatClient {
     this.user = String(data.userID)
     this.credentials = { userID: this.user, userSig }
     this.total = Number(data.totalUnread) || 0
+    // Messages from before this sign-in reach it through history or the service's offline delivery.
+    const seq = Number(data.seq)
+    if (Number.isFinite(seq) && seq > this.lastSeq) this.lastSeq = seq
     this.emit(ChatEvent.SDK_READY, { userID: this.user })
     return { code: 0, data: { repeatLogin: !!data.repeatLogin } }
   }
@@ -328,6 +376,26 @@ export class ChatClient {
   /** The signed-in user's id, '' when nobody is signed in. */
   getLoginUser(): string {
     return this.user
+  }
+
+  /** Signed in with the connection up: a message handed over now goes out at once. */
+  isReady(): boolean {
+    return !!this.user && !!this.transport && !this.opening && !this.rejoin
+  }
+
+  /** The service's clock (ms since 1970), as of the last answer. */
+  serverNow(): number {
+    return this.now() + this.clockOffset
+  }
+
+  /** Reads the service's clock afresh; keeps the last reading when no answer comes. */
+  async syncClock(): Promise<number> {
+    try {
+      if (this.user) await this.call('clock')
+    } catch (err: any) {
+      console.warn('[chat] clock not read', err?.code, err?.message ?? err)
+    }
+    return this.serverNow()
   }
 
   /** Signs out and drops every handler; the client can sign in again afterwards. */

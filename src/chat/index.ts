@@ -2,6 +2,7 @@
 // every screen reaches it through `getChat()`.
 import { config } from '@/config'
 import { ChatClient, type ChatClientOptions } from './client'
+import { createPaidSends, type PaidSends } from './paid'
 import { socketTransport } from './socket'
 import { uploadChatFile } from './upload'
 
@@ -12,6 +13,7 @@ export { chatSocketUrl, socketTransport } from './socket'
 export { uploadChatFile, filePathOf } from './upload'
 export type { UploadHook } from './upload'
 export * from './types'
+export * from './paid'
 
 export type CreateChatOptions = Partial<ChatClientOptions>
 
@@ -36,7 +38,16 @@ export function getChat(): ChatClient {
   return current
 }
 
-/** Makes a client the app-wide one (null forgets it). */
+/** Makes a client the app-wide one (null forgets it); paid messages kept for the former one are dropped. */
 export function setChat(client: ChatClient | null) {
   current = client
+  paid = null
+}
+
+let paid: PaidSends | null = null
+
+/** The app-wide record of paid messages on their way, over the app-wide client. */
+export function getPaidSends(): PaidSends {
+  if (!paid) paid = createPaidSends({ chat: () => getChat() })
+  return paid
 }

@@ -159,6 +159,8 @@ export type RelayOp =
   | 'blacklistAdd'
   | 'blacklistRemove'
   | 'blacklist'
+  | 'sync'
+  | 'clock'
 
 export interface ClientFrame {
   id: number
@@ -166,9 +168,10 @@ export interface ClientFrame {
   args?: any
 }
 
+/** Answers carry the service's clock (`now`, ms since 1970) when it was written. */
 export type ServerFrame =
-  | { id: number; ok: true; data: any }
-  | { id: number; ok: false; error: ChatError }
+  | { id: number; ok: true; data: any; now?: number }
+  | { id: number; ok: false; error: ChatError; now?: number }
   | { event: ChatEventName; data: any }
 
 /** A conversation id for a one-to-one chat with this user. */

@@ -6,6 +6,7 @@ import { requestPermission } from '@/app/shell'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
 import { CallAction, hangupSignal, inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/app/callSignal'
+import { noteCallStart } from '@/app/callRegistry'
 import { buildRoute } from '@/utils/route'
 import { storedUser } from '@/store/user'
 
@@ -157,7 +158,9 @@ export function createCallStarter(options: CallStartOptions) {
       // 5. Invite, sent once; the call screen opens only after the send has succeeded.
       const callee = options.peerIdAsText ? String(peer.id) : peer.id
       const signal = inviteSignal({ callee, caller: ownId, roomId, callType: values.callType, inviteID })
-      await sendCallSignal(getChat() as any, String(peer.id), signal, ConversationType.C2C)
+      const sent: any = await sendCallSignal(getChat() as any, String(peer.id), signal, ConversationType.C2C)
+      // The call starts with the invite, on the chat service's clock: older answers and hang-ups are not for it.
+      noteCallStart(String(peer.id), roomId, sent?.data?.message?.time)
 
       // 6. The call screen as caller. Should it not open, the callee's phone must stop ringing.
       const opened = await new Promise<boolean>((resolve) =>

@@ -3,6 +3,13 @@ import type { ServiceReply } from './types'
 
 export const SIGN_IN_ROUTE = '/pages/login/index'
 
+/** The sign-in is no longer valid: the short text, the token removed, the sign-in screen in place of the current one. */
+export function signedOutOfService() {
+  uni.showToast({ title: '未授权，请登录', icon: 'none' })
+  uni.removeStorageSync('usertoken')
+  uni.redirectTo({ url: SIGN_IN_ROUTE })
+}
+
 /**
  * The one request function. Resolves with the answer's body whatever its HTTP status;
  * rejects only when no answer arrives. Acts by itself on code 0 (toast) and 401 (sign-out).
@@ -31,9 +38,7 @@ export function request<T = any>(
         if (code === 0 || code === '0') {
           uni.showToast({ title: String(body.msg ?? ''), icon: 'none' })
         } else if (code === 401) {
-          uni.showToast({ title: '未授权，请登录', icon: 'none' })
-          uni.removeStorageSync('usertoken')
-          uni.redirectTo({ url: SIGN_IN_ROUTE })
+          signedOutOfService()
         }
         resolve(body)
       },

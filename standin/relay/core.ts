@@ -7,7 +7,7 @@
 // side per conversation (unread count, read mark, pin, hidden, cleared history). History pages
 // walk the thread backwards from the cursor, so paging costs the page, not the history.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { chatSignatureOf, onReset, userById } from '../db'
+import { chatSignatureOf, onReset, recordDelivery, userById } from '../db'
 import {
   ChatErrorCode,
   ChatEvent,
@@ -30,6 +30,10 @@ export const PAGE_SIZE = 15
 export const RECALL_WINDOW_S = 120
 /** Largest payload plus custom data a message may carry (bytes of JSON). */
 export const MAX_BODY_BYTES = 12 * 1024
+/** Most messages kept for a user who is offline; the oldest go first beyond it. */
+export const OFFLINE_LIMIT = 1000
+/** Most messages one catch-up answer holds. */
+export const SYNC_LIMIT = 200
 
 interface Stored {
   ID: string
@@ -76,6 +80,8 @@ interface UserState {
   sides: Map<string, Side>
   blacklist: Set<string>
   sessions: Set<RelaySession>
+  /** Messages that arrived while no session of this user was signed in, oldest first. */
+  offline: Stored[]
 }
 
 export interface MessageElem {
@@ -212,6 +218,8 @@ export class RelaySession {
   constructor(
     private relay: Relay,
     private push: (frame: ServerFrame) => void,
+    /** Drops the connection under this session, as a broken network would. */
+    private drop: () => void = () => {},
   ) {}
 
   /** Takes one frame from the client; the answer (and any events before it) goes out through push. */
@@ -221,12 +229,12 @@ export class RelaySession {
     let reply: ServerFrame
     try {
       const data = this.relay.run(this, frame?.op, frame?.args ?? {})
-      reply = { id, ok: true, data }
+      reply = { id, ok: true, data, now: this.relay.nowMs() }
     } catch (err) {
-      if (err instanceof Refusal) reply = { id, ok: false, error: { code: err.code, message: err.message } }
+      if (err instanceof Refusal) reply = { id, ok: false, error: { code: err.code, message: err.message }, now: this.relay.nowMs() }
       else {
         console.error('[chat relay]', err)
-        reply = { id, ok: false, error: { code: ChatErrorCode.INVALID_PARAMETER, message: 'request not understood' } }
+        reply = { id, ok: false, error: { code: ChatErrorCode.INVALID_PARAMETER, message: 'request not understood' }, now: this.relay.nowMs() }
       }
     }
     // Events this request caused for this client arrive before its answer.
@@ -238,6 +246,16 @@ export class RelaySession {
     if (this.closed) return
     this.closed = true
     this.relay.detach(this)
+  }
+
+  /** Cuts the connection without a sign-out (tests of a broken network). */
+  cut() {
+    this.close()
+    try {
+      this.drop()
+    } catch (err) {
+      console.warn('[chat relay] cutting a connection failed', err)
+    }
   }
 
   // ----- outbox -----
@@ -356,8 +374,8 @@ export class Relay {
     this.logins = []
   }
 
-  connect(push: (frame: ServerFrame) => void): RelaySession {
-    const session = new RelaySession(this, push)
+  connect(push: (frame: ServerFrame) => void, drop?: () => void): RelaySession {
+    const session = new RelaySession(this, push, drop)
     this.sessions.add(session)
     return session
   }
@@ -371,7 +389,7 @@ export class Relay {
   private userState(id: string): UserState {
     let u = this.users.get(id)
     if (!u) {
-      u = { id, sides: new Map(), blacklist: new Set(), sessions: new Set() }
+      u = { id, sides: new Map(), blacklist: new Set(), sessions: new Set(), offline: [] }
       this.users.set(id, u)
     }
     return u
@@ -530,15 +548,55 @@ export class Relay {
     const theirs = this.sideOf(to, from, thread)
     theirs.hidden = false
     theirs.unread++
+    recordDelivery(from, to, type, payload)
     return { message, fresh: true }
   }
 
   private deliver(m: Stored) {
     const receiver = this.userState(m.to)
+    if (!receiver.sessions.size) {
+      // Nobody of this user is signed in: kept until the next sign-in.
+      receiver.offline.push(m)
+      if (receiver.offline.length > OFFLINE_LIMIT) receiver.offline.splice(0, receiver.offline.length - OFFLINE_LIMIT)
+      return
+    }
     for (const s of receiver.sessions) {
       s.queueReceived(m)
       s.markUnread()
     }
+  }
+
+  /** Hands a signed-in session what arrived for its user while nobody was signed in, oldest first. */
+  private deliverOffline(session: RelaySession, user: UserState) {
+    const kept = user.offline.splice(0)
+    for (const m of kept) if (!m.isRevoked && !(m.deletedBy && m.deletedBy.includes(user.id))) session.queueReceived(m)
+  }
+
+  /** Whether `receiver` has put `sender` on the blacklist. */
+  blocks(receiver: string | number, sender: string | number): boolean {
+    return !!this.users.get(String(receiver))?.blacklist.has(String(sender))
+  }
+
+  /** Signs every session of a user out, as the service does when the account signs in elsewhere. */
+  kick(user: string | number, reason = 'signed in elsewhere'): number {
+    const u = this.users.get(String(user))
+    if (!u) return 0
+    const sessions = [...u.sessions]
+    for (const s of sessions) {
+      u.sessions.delete(s)
+      s.setUser('')
+      s.queueEvent({ event: ChatEvent.KICKED_OUT, data: { reason } })
+    }
+    return sessions.length
+  }
+
+  /** Cuts every connection of a user without signing it out (tests of a broken network). */
+  cut(user: string | number): number {
+    const u = this.users.get(String(user))
+    if (!u) return 0
+    const sessions = [...u.sessions]
+    for (const s of sessions) s.cut()
+    return sessions.length
   }
 
   /** Sends messages as a user without a session (test controls); they reach the peer as one batch. */
@@ -637,6 +695,10 @@ export class Relay {
         return this.deleteConversation(me, args)
       case 'unread':
         return { total: this.totalUnread(me) }
+      case 'sync':
+        return { messageList: this.missed(me, args) }
+      case 'clock':
+        return { now: this.nowMs() }
       case 'blacklistAdd':
       case 'blacklistRemove':
         return this.changeBlacklist(me, args, op === 'blacklistAdd')
@@ -657,14 +719,16 @@ export class Relay {
       refuse(ChatErrorCode.BAD_SIGNATURE, 'userSig does not match userID')
     }
     const repeat = session.user === id
+    const user = this.userState(id)
     if (!repeat) {
       if (session.user) this.userState(session.user).sessions.delete(session)
       session.setUser(id)
-      this.userState(id).sessions.add(session)
+      user.sessions.add(session)
     }
     this.logins.push({ at: this.nowMs(), userID: id, ok: true, op: 'login' })
+    this.deliverOffline(session, user)
     session.markUnread()
-    return { userID: id, repeatLogin: repeat, totalUnread: this.totalUnread(id) }
+    return { userID: id, repeatLogin: repeat, totalUnread: this.totalUnread(id), seq: this.seq }
   }
 
   private logout(session: RelaySession) {
@@ -682,6 +746,23 @@ export class Relay {
     const { message, fresh } = this.store(me, to, { type: args?.type, payload: args?.payload, cloudCustomData: args?.cloudCustomData, clientTime: args?.clientTime }, clientKey)
     if (fresh) this.deliver(message)
     return { message: this.view(message, me) }
+  }
+
+  /** Messages to `me` newer than `afterSeq`, oldest first (what a client missed while its connection was down). */
+  private missed(me: string, args: any): ChatMessage[] {
+    const after = finite(args?.afterSeq) ? args.afterSeq : Infinity
+    const u = this.users.get(me)
+    if (!u || !Number.isFinite(after)) return []
+    const found: Stored[] = []
+    for (const side of u.sides.values()) {
+      const list = side.thread.messages
+      for (let i = list.length - 1; i >= 0 && list[i].seq > after; i--) {
+        const m = list[i]
+        if (m.to === me && !m.isRevoked && this.visibleTo(m, me, side)) found.push(m)
+      }
+    }
+    found.sort((a, b) => a.seq - b.seq)
+    return found.slice(0, SYNC_LIMIT).map((m) => this.view(m, me))
   }
 
   private conversationArg(args: any): string {

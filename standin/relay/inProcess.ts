@@ -12,12 +12,18 @@ export function inProcessTransport(relay: Relay = standinRelay): TransportFactor
     let drop: (() => void) | null = null
     return {
       open({ onFrame, onClose }) {
+        const breakIt = () => {
+          const notify = drop
+          session = null
+          drop = null
+          queueMicrotask(() => notify?.())
+        }
         session = relay.connect((frame: ServerFrame) => {
           const text = copy(frame)
           queueMicrotask(() => {
             if (session) onFrame(text)
           })
-        })
+        }, breakIt)
         drop = onClose
         return Promise.resolve()
       },

@@ -25,9 +25,12 @@ export function attachRelay(app: FastifyInstance) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 })
 
   wss.on('connection', (ws: WebSocket) => {
-    const session = relay.connect((frame: ServerFrame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
-    })
+    const session = relay.connect(
+      (frame: ServerFrame) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+      },
+      () => ws.terminate(),
+    )
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) return
       let frame: any
@@ -63,6 +66,16 @@ export function attachRelay(app: FastifyInstance) {
     const b = (req.body ?? {}) as any
     const elems: MessageElem[] = Array.isArray(b.messages) ? b.messages : [b]
     return answerOf(() => ({ messages: relay.sendAs(String(b.from), String(b.to), elems) }))
+  })
+  // Sign a user out as the service does when the account signs in elsewhere: {user}.
+  app.post('/__test/chat-kick', async (req) => {
+    const b = (req.body ?? {}) as any
+    return { ok: true, sessions: relay.kick(String(b.user)) }
+  })
+  // Break a user's connections without a sign-out, as a lost network does: {user}.
+  app.post('/__test/chat-cut', async (req) => {
+    const b = (req.body ?? {}) as any
+    return { ok: true, sessions: relay.cut(String(b.user)) }
   })
   // Move the relay's clock: {advanceMs}.
   app.post('/__test/chat-clock', async (req) => {

@@ -1,6 +1,7 @@
 // Balance checks and charges: one message or greeting (type 0), a voice minute (3), a video minute (4).
 // Prices are the target's own; the caller pays, the target earns.
-import { charge, userById } from '../db'
+import { charge, recordRefusal, userById } from '../db'
+import { relay } from '../relay/core'
 import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 
@@ -9,6 +10,9 @@ const KINDS: Record<number, { field: 'message_num' | 'voice_num' | 'video_num'; 
   3: { field: 'voice_num', kind: 'voice' },
   4: { field: 'video_num', kind: 'video' },
 }
+
+/** The refusal of a charge for a message to a member who has blacklisted the sender. */
+export const BLOCKED_MSG = '对方拒收了你的消息'
 
 export function priceOf(target: StandinUser, type: number): number | null {
   const k = KINDS[type]
@@ -41,8 +45,15 @@ export default endpoints([
       const r = resolve(data)
       if ('error' in r) return r.error!
       const kind = KINDS[r.type].kind
+      // A message the peer would not take is not charged: the chat service refuses its delivery.
+      if (r.type === 0 && relay.blocks(r.target.id, me.id)) {
+        recordRefusal(me, r.target, r.price, r.type, kind, 'blacklisted')
+        return refuse(BLOCKED_MSG)
+      }
       const message = data.message === undefined ? undefined : String(data.message)
-      return charge(me, r.target, r.price, r.type, kind, message) ? ok(undefined, '扣费成功') : lowBalance('鲜花不足，请充值')
+      if (charge(me, r.target, r.price, r.type, kind, message)) return ok(undefined, '扣费成功')
+      recordRefusal(me, r.target, r.price, r.type, kind, 'low balance')
+      return lowBalance('鲜花不足，请充值')
     },
   },
 ])

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { db, resetDb } from '../db'
 import { handle } from '../endpoints'
+import { relay } from '../relay/core'
+import { chatFor } from '../../test/chat'
 
 const MAN = 'seed-token-10001'
 const WOMAN = 'seed-token-10002'
@@ -41,5 +43,33 @@ describe('chat extras', () => {
     expect(second).toMatchObject({ code: -1 })
     expect(second.msg).toBeTruthy()
     expect(db.ledger.map((e) => [e.user_id, e.target_user_id, e.amount, e.message])).toEqual([[10001, 10002, 2, 'hi']])
+  })
+
+  it('refuses a message charge to a member who has blacklisted the sender; the book notes charges, refusals and deliveries', async () => {
+    relay.reset()
+    const woman = await chatFor(10002)
+    const man = await chatFor(10001)
+    await woman.addToBlacklist({ userIDList: ['10001'] })
+    const refused = await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'hi', type: 0 })
+    expect(refused).toEqual({ code: 0, msg: '对方拒收了你的消息' })
+    expect(db.ledger).toEqual([])
+    expect(db.users.get(10001)!.flower_num).toBe(100)
+    // A call minute is no message: the blacklist of the chat is not its matter.
+    expect((await call('POST', '/user_chat/deduct', { target_user_id: '10002', type: 3 })).code).toBe(1)
+
+    await woman.removeFromBlacklist({ userIDList: ['10001'] })
+    expect((await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'hi', type: 0 })).code).toBe(1)
+    await man.sendMessage(man.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'hi' } }))
+    // A call signal is no paid message.
+    await man.sendMessage(man.createCustomMessage({ to: '10002', conversationType: 'C2C', payload: { data: '{}', description: '', extension: '' } }))
+    db.users.get(10001)!.flower_num = 1
+    await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'more', type: 0 })
+    expect(db.book.map((e) => [e.event, e.user_id, e.target_user_id, e.type, e.amount, e.kind, e.reason ?? ''])).toEqual([
+      ['refusal', 10001, 10002, 0, 2, 'message', 'blacklisted'],
+      ['charge', 10001, 10002, 3, 10, 'voice', ''],
+      ['charge', 10001, 10002, 0, 2, 'message', ''],
+      ['delivery', 10001, 10002, 0, 2, 'text', ''],
+      ['refusal', 10001, 10002, 0, 2, 'message', 'low balance'],
+    ])
   })
 })

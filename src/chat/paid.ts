@@ -1,0 +1,147 @@
+// Paid messages on their way. The service charges a message before the chat service takes it; when
+// the charge went through and the delivery did not, the message is kept here as paid, so that the
+// next send of it goes out without a second charge. It lives beside the chat client, not in a
+// screen: a delivery under way when the user leaves the chat still finishes (or fails) here, and
+// the chat screen tells the user at its next open what was paid and never arrived.
+import { ChatErrorCode } from './types'
+
+/** The chat is not signed in (or its connection is down): nothing is charged. */
+export const CHAT_NOT_CONNECTED = '聊天未连接，请稍后再试'
+/** The charge got no answer: the service may have taken the flowers; the message was not sent. */
+export const MAY_HAVE_BEEN_CHARGED = '网络超时，可能已扣费，消息未发送'
+/** Paid messages that never reached the peer; sending them again costs nothing. */
+export const PAID_NOT_DELIVERED = '有已付费的消息未送达，再次发送不会重复扣费'
+
+/** Chat-service refusals that another attempt cannot change. */
+export const FINAL_SEND_ERRORS: readonly number[] = [ChatErrorCode.NOT_ALLOWED, ChatErrorCode.NOT_FOUND]
+
+export type PaidKind = 'text' | 'picture' | 'voice' | 'greeting'
+
+/** The least of a chat client this module uses (the app's client fits). */
+export interface PaidChat {
+  sendMessage(message: any): Promise<any>
+  isReady?(): boolean
+}
+
+export interface PaidMessage {
+  readonly key: number
+  /** The receiver's user id, as text. */
+  readonly peer: string
+  readonly kind: PaidKind
+  /** A text message's text (what the next send is matched by). */
+  readonly text?: string
+  /** The chat-service message, sent again as is (the service drops a second copy of one message). */
+  readonly message: any
+  state: 'sending' | 'undelivered'
+  /** The user has been told that this one did not arrive. */
+  told: boolean
+}
+
+export interface DeliverOptions {
+  peer: string | number
+  kind: PaidKind
+  text?: string
+  message: any
+  /** Further attempts after the first (1000 ms, then 2000 ms apart). */
+  retries?: number
+}
+
+export interface PaidSendsOptions {
+  chat: () => PaidChat
+  sleep?: (ms: number) => Promise<void>
+}
+
+/** True when a paid send may go ahead: the chat client is signed in and connected. */
+export function chatReady(chat: PaidChat | null | undefined): boolean {
+  if (!chat) return false
+  return typeof chat.isReady === 'function' ? !!chat.isReady() : true
+}
+
+export function createPaidSends(options: PaidSendsOptions) {
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
+  const kept: PaidMessage[] = []
+  let nextKey = 1
+
+  /** Sends one message with up to `retries` further attempts; rejects with the last error. */
+  async function sendWithRetry(message: any, retries = 2): Promise<any> {
+    let attempt = 0
+    for (;;) {
+      try {
+        return await options.chat().sendMessage(message)
+      } catch (err: any) {
+        if (attempt >= retries || FINAL_SEND_ERRORS.includes(Number(err?.code))) throw err
+        attempt++
+        await sleep(attempt * 1000)
+      }
+    }
+  }
+
+  function forget(entry: PaidMessage) {
+    const i = kept.indexOf(entry)
+    if (i >= 0) kept.splice(i, 1)
+  }
+
+  async function run(entry: PaidMessage, retries: number): Promise<any> {
+    entry.state = 'sending'
+    try {
+      const result = await sendWithRetry(entry.message, retries)
+      forget(entry)
+      return result
+    } catch (err) {
+      entry.state = 'undelivered'
+      entry.told = false
+      console.error('[chat] paid message not delivered', { kind: entry.kind, peer: entry.peer, at: new Date().toISOString(), error: err })
+      throw err
+    }
+  }
+
+  /** Delivers a message that has just been paid for; it stays kept as paid until it is delivered. */
+  function deliver(input: DeliverOptions): { entry: PaidMessage; done: Promise<any> } {
+    const entry: PaidMessage = {
+      key: nextKey++,
+      peer: String(input.peer),
+      kind: input.kind,
+      ...(input.text === undefined ? {} : { text: input.text }),
+      message: input.message,
+      state: 'sending',
+      told: false,
+    }
+    kept.push(entry)
+    return { entry, done: run(entry, input.retries ?? 0) }
+  }
+
+  /** Sends a kept paid message again, without a charge. */
+  function resend(entry: PaidMessage, retries = 0): Promise<any> {
+    if (!kept.includes(entry)) return Promise.resolve(null)
+    if (entry.state === 'sending') return Promise.reject(new Error('already on its way'))
+    return run(entry, retries)
+  }
+
+  /** Paid messages to this peer that did not arrive (oldest first), of one kind or all. */
+  function undelivered(peer: string | number, kind?: PaidKind): PaidMessage[] {
+    const id = String(peer)
+    return kept.filter((e) => e.peer === id && e.state === 'undelivered' && (!kind || e.kind === kind))
+  }
+
+  /** Paid messages to this peer still on their way. */
+  function inFlight(peer: string | number): PaidMessage[] {
+    const id = String(peer)
+    return kept.filter((e) => e.peer === id && e.state === 'sending')
+  }
+
+  /** The undelivered paid text to this peer with exactly this text. */
+  function paidText(peer: string | number, text: string): PaidMessage | undefined {
+    return undelivered(peer, 'text').find((e) => e.text === text)
+  }
+
+  /** Undelivered paid messages to this peer the user has not been told of yet; they count as told now. */
+  function takeUntold(peer: string | number): PaidMessage[] {
+    const list = undelivered(peer).filter((e) => !e.told)
+    for (const e of list) e.told = true
+    return list
+  }
+
+  return { deliver, resend, sendWithRetry, undelivered, inFlight, paidText, takeUntold, clear: () => kept.splice(0) }
+}
+
+export type PaidSends = ReturnType<typeof createPaidSends>
