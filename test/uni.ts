@@ -48,6 +48,8 @@ export function createFakeUni() {
   const storage = new Map<string, any>()
   const pages: FakePage[] = []
   const navLog: { op: string; url?: string; delta?: number }[] = []
+  /** Routes whose code was fetched ahead (`preloadPage`). */
+  const preloaded: string[] = []
   const toasts: { title: string; icon?: string }[] = []
   const modals: any[] = []
   const loading = { shown: false, title: '', count: 0 }
@@ -121,30 +123,54 @@ export function createFakeUni() {
     opts?.complete?.(err)
   }
 
+  /** `uni.addInterceptor` hooks by API name; only `invoke` is run (before the call). */
+  const interceptors = new Map<string, any[]>()
+  function intercepted(name: string, api: (opts: any) => any) {
+    return (opts: any = {}) => {
+      for (const hooks of interceptors.get(name) ?? []) {
+        if (typeof hooks.invoke !== 'function') continue
+        const next = hooks.invoke(opts)
+        if (next === false) return Promise.resolve()
+        if (next && typeof next === 'object') opts = next
+      }
+      return api(opts)
+    }
+  }
+
   const uni: any = {
     // ----- navigation -----
-    navigateTo(opts: any) {
+    navigateTo: intercepted('navigateTo', (opts: any) => {
       navLog.push({ op: 'navigateTo', url: opts.url })
       openPage(opts.url)
       return done(opts)
-    },
-    redirectTo(opts: any) {
+    }),
+    redirectTo: intercepted('redirectTo', (opts: any) => {
       navLog.push({ op: 'redirectTo', url: opts.url })
       pages.pop()
       openPage(opts.url)
       return done(opts)
-    },
-    reLaunch(opts: any) {
+    }),
+    reLaunch: intercepted('reLaunch', (opts: any) => {
       navLog.push({ op: 'reLaunch', url: opts.url })
       pages.length = 0
       openPage(opts.url)
       return done(opts)
-    },
-    switchTab(opts: any) {
+    }),
+    switchTab: intercepted('switchTab', (opts: any) => {
       navLog.push({ op: 'switchTab', url: opts.url })
       pages.length = 0
       openPage(opts.url)
       return done(opts)
+    }),
+    preloadPage(opts: any) {
+      preloaded.push(opts.url)
+      return done(opts)
+    },
+    addInterceptor(name: string, hooks: any) {
+      interceptors.set(name, [...(interceptors.get(name) ?? []), hooks])
+    },
+    removeInterceptor(name: string) {
+      interceptors.delete(name)
     },
     navigateBack(opts: any = {}) {
       const delta = opts.delta ?? 1
@@ -412,6 +438,7 @@ export function createFakeUni() {
     storage,
     pages,
     navLog,
+    preloaded,
     toasts,
     modals,
     modalAnswers,

@@ -58,7 +58,7 @@ describe('launch', () => {
     const { chat, log, answer } = recordingChat()
     const shell = createShell({ chat: () => chat })
     const done = shell.launch()
-    expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT'])
+    await vi.waitFor(() => expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT']))
     answer()
     await done
     await flush()
@@ -104,6 +104,7 @@ describe('launch', () => {
     const { chat, log, answer } = recordingChat()
     const shell = createShell({ chat: () => chat })
     const signedIn = shell.IMlogin()
+    await vi.waitFor(() => expect(log).toHaveLength(1))
     answer()
     expect(await signedIn).toBe(true)
     expect(log[0]).toBe('login 10002 seed-sig-10002')

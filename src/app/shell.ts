@@ -2,31 +2,19 @@
 // chat client and signs it in when it can, subscribes the call-signal router, and checks the
 // service for a newer version. App.vue only binds the app hooks to `launch`, `appShow`,
 // `appHide` and `appError`.
-import { getChat } from '@/chat'
-import { ChatEvent } from '@/chat/types'
-import { appVersion, type VersionInfo } from '@/service/version'
-import { signedOutOfService } from '@/service/request'
-import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
-import { leadingNumber } from '@/utils/flags'
-import { getInstalledApp } from '@/platform/appinfo'
+//
+// Only the first step runs from the main chunk: the chat client, the router and the version check
+// are not needed to draw the first screen, so they come as a chunk of their own (launchSteps),
+// loaded as soon as the launch has started, and run there in their order.
+import { useUserStore } from '@/store/user'
+import { closeLaunchImageOnLeave } from '@/platform/launchImage'
 import { CAMERA, RECORD_AUDIO, requestAndroidPermission } from '@/platform/permission'
-import { openUpdateScreen, type UpdateDescriptor } from '@/platform/update'
-import { createCallSignalRouter, type CallSignalRouter } from './router'
+import type { LaunchSteps, ShellChat } from './launchSteps'
 
 export type { UpdateDescriptor } from '@/platform/update'
+export type { ShellChat } from './launchSteps'
 
 export const TAB_HOME = '/pages/index/index'
-export const APP_NAME = 'Tavimo'
-export const UPDATE_DELAY_MS = 2000
-export const UPDATE_DESCRIBE = '<p>1、修复已知问题</p> <p>2、优化用户体验</p>'
-
-/** The least of the chat client the shell uses. */
-export interface ShellChat {
-  login(options: { userID: string; userSig: string }): Promise<any>
-  on(event: string, handler: (event: any) => void): void
-  serverNow?(): number
-  syncClock?(): Promise<unknown>
-}
 
 export interface ShellOptions {
   /** The app's chat client; defaults to the one app-wide client. */
@@ -35,92 +23,15 @@ export interface ShellOptions {
   askPermission?: (name: string) => Promise<number>
 }
 
-/** A sign-in record that can sign the chat in: a user id and a signature. */
-export function usableSignIn(value: unknown): SignInRecord | null {
-  let record: any = value
-  if (typeof record === 'string' && record.trim().startsWith('{')) {
-    try {
-      record = JSON.parse(record)
-    } catch {
-      return null
-    }
-  }
-  if (!record || typeof record !== 'object') return null
-  const userId = record.user_id
-  if (userId === undefined || userId === null || String(userId) === '' || !record.usersig) return null
-  return record as SignInRecord
-}
-
 export function createShell(options: ShellOptions = {}) {
-  const chatOf = options.chat ?? (() => getChat() as unknown as ShellChat)
   const askPermission = options.askPermission ?? requestAndroidPermission
-
-  /** Filled by the version call, read by the update check. */
-  const state = {
-    appurl: '',
-    numberversion: '' as number | string,
-    versionname: '',
-    appurloss: '',
-  }
-  let chat: ShellChat | null = null
-  let router: CallSignalRouter | null = null
+  let steps: Promise<LaunchSteps> | null = null
   let launched = false
 
-  function client(): ShellChat {
-    if (!chat) chat = chatOf()
-    return chat
-  }
-
-  /** Signs the chat client in from this run's sign-in record; resolves true when signed in. */
-  async function IMlogin(): Promise<boolean> {
-    const token = uni.getStorageSync(StorageKey.token)
-    if (typeof token !== 'string' || token === '') return false
-    const store = useUserStore()
-    let record = usableSignIn(store.userInfo)
-    if (!record) {
-      // A returning user: the store starts empty at every launch, the device kept the record.
-      const stored = usableSignIn(uni.getStorageSync(StorageKey.signIn))
-      if (!stored || (stored.token && stored.token !== token)) return false
-      store.userUserinfo(stored)
-      record = stored
-    }
-    try {
-      const reply = await client().login({ userID: String(record.user_id), userSig: String(record.usersig) })
-      console.log('[app/shell] chat sign-in', reply?.code ?? 0)
-      return true
-    } catch (err: any) {
-      console.warn('[app/shell] chat sign-in failed', err?.code, err?.message ?? err)
-      return false
-    }
-  }
-
-  /** Creates the one chat client and starts its sign-in without waiting for it. */
-  function initTIM(): ShellChat {
-    const c = client()
-    IMlogin()
-    return c
-  }
-
-  /**
-   * Subscribes the call-signal router to received messages, once per run, and the kick-out of the
-   * chat service (the account signed in elsewhere), which ends the sign-in as a 401 does.
-   */
-  function onCallSignal(): CallSignalRouter {
-    if (router) return router
-    const c = client()
-    router = createCallSignalRouter({
-      requestPermission,
-      serverNow: typeof c.serverNow === 'function' ? () => c.serverNow!() : undefined,
-      syncClock: typeof c.syncClock === 'function' ? () => c.syncClock!() : undefined,
-    })
-    c.on(ChatEvent.MESSAGE_RECEIVED, router.onMessageReceived)
-    c.on(ChatEvent.KICKED_OUT, onKickedOut)
-    return router
-  }
-
-  function onKickedOut(event?: { data?: { reason?: string } }) {
-    console.warn('[app/shell] signed out by the chat service', event?.data?.reason ?? '')
-    signedOutOfService()
+  /** The later launch steps, loaded once. */
+  function laterSteps(): Promise<LaunchSteps> {
+    steps ??= import('./launchSteps').then((m) => m.createLaunchSteps({ chat: options.chat, requestPermission }))
+    return steps
   }
 
   /** True when camera and microphone may both be used. Both are asked, whatever the first answer. */
@@ -139,67 +50,6 @@ export function createShell(options: ShellOptions = {}) {
     return camera === 1 && microphone === 1
   }
 
-  /** The version call: stores the four fields and resolves with the answer's data. */
-  async function getAppinfo(): Promise<VersionInfo> {
-    try {
-      const reply = await appVersion()
-      const data = reply?.data
-      if (!data || typeof data !== 'object') throw new Error('version answer without data')
-      state.appurl = String(data.download_link ?? '')
-      state.numberversion = data.version_number ?? ''
-      state.versionname = String(data.version_name ?? '')
-      state.appurloss = String(data.apk_link ?? '')
-      return data
-    } catch (err) {
-      console.warn('获取应用信息失败:', err)
-      throw err
-    }
-  }
-
-  function updateDescriptor(): UpdateDescriptor {
-    return {
-      describe: UPDATE_DESCRIBE,
-      edition_url: state.appurl,
-      edition_urltwo: state.appurloss,
-      edition_force: 1,
-      package_type: 0,
-      edition_issue: 1,
-      edition_number: state.numberversion,
-      edition_name: state.versionname,
-      edition_silence: 1,
-    }
-  }
-
-  /**
-   * The update check: when the installed app is ours and older than the service's version, the
-   * current screen is replaced by the update screen 2000 ms later. Resolves true when scheduled.
-   */
-  async function checkUpdateApp(): Promise<boolean> {
-    const descriptor = updateDescriptor()
-    let app
-    try {
-      app = await getInstalledApp()
-    } catch (err) {
-      console.warn('[app/shell] installed app unknown', err)
-      return false
-    }
-    const installed = leadingNumber(app.versionCode)
-    const latest = leadingNumber(descriptor.edition_number)
-    // NaN on either side compares false: no update screen.
-    if (app.name !== APP_NAME || !(installed < latest)) return false
-    setTimeout(() => openUpdateScreen(descriptor), UPDATE_DELAY_MS)
-    return true
-  }
-
-  function systemInfo(): Promise<boolean> {
-    return new Promise((resolve) => {
-      uni.getSystemInfo({
-        success: () => resolve(true),
-        fail: () => resolve(false),
-      })
-    })
-  }
-
   function resetTabPath() {
     useUserStore().pathUser(TAB_HOME)
   }
@@ -209,38 +59,30 @@ export function createShell(options: ShellOptions = {}) {
     if (launched) return
     launched = true
     resetTabPath()
+    closeLaunchImageOnLeave()
+    let later: LaunchSteps
     try {
-      initTIM()
-      onCallSignal()
+      later = await laterSteps()
     } catch (err) {
       console.warn('初始化失败:', err)
+      return
     }
-    try {
-      await getAppinfo()
-      if (await systemInfo()) await checkUpdateApp()
-    } catch (err) {
-      console.warn('初始化失败:', err)
-    }
+    await later.run()
   }
 
   return {
-    state,
     launch,
-    initTIM,
-    IMlogin,
-    onCallSignal,
     requestPermission,
-    getAppinfo,
-    checkUpdateApp,
-    updateDescriptor,
+    /** Signs the chat client in from this run's sign-in record; resolves true when signed in. */
+    IMlogin: async (): Promise<boolean> => (await laterSteps()).IMlogin(),
+    /** The version fields, once the later steps are loaded. */
+    steps: laterSteps,
     appShow: resetTabPath,
     appHide: resetTabPath,
     appError(err?: unknown) {
       if (err !== undefined) console.error('[app] uncaught error', err)
       resetTabPath()
     },
-    /** The router, once subscribed. */
-    router: () => router,
   }
 }
 
@@ -250,12 +92,8 @@ export type Shell = ReturnType<typeof createShell>
 export const shell = createShell()
 
 export const launch = shell.launch
-export const initTIM = shell.initTIM
 export const IMlogin = shell.IMlogin
-export const onCallSignal = shell.onCallSignal
 export const requestPermission = shell.requestPermission
-export const getAppinfo = shell.getAppinfo
-export const checkUpdateApp = shell.checkUpdateApp
 export const appShow = shell.appShow
 export const appHide = shell.appHide
 export const appError = shell.appError

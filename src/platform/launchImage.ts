@@ -1,5 +1,14 @@
-// The launch image stays up after the first screen is drawn until the app closes it (the home
-// tab does). The browser build has none.
+// The launch image stays up after the first screen is drawn until the app closes it: the home tab
+// closes it shortly after its load, and any other screen the app opens (sign-in, the settings of
+// minor mode, the update screen) closes it as it opens, so that it never covers a screen the user
+// must use. In the browser build the launch image is the launch screen that index.html draws
+// itself, before any script has run.
+
+/** The element index.html draws the launch screen in. */
+export const LAUNCH_SCREEN_ID = 'launch-screen'
+
+/** The one route that closes the launch image itself, once its first content is on its way. */
+export const SELF_CLOSING_ROUTE = '/pages/index/index'
 
 /** Closes the launch image; harmless when it is already closed. */
 export function closeLaunchImage(): void {
@@ -10,4 +19,44 @@ export function closeLaunchImage(): void {
     console.warn('[launchImage] close failed', err)
   }
   // #endif
+  // #ifdef H5
+  if (typeof document !== 'undefined') document.getElementById(LAUNCH_SCREEN_ID)?.remove()
+  // #endif
+}
+
+/** True while the launch image is up (the browser build only knows; elsewhere false). */
+export function launchImageShown(): boolean {
+  // #ifdef H5
+  if (typeof document !== 'undefined') return !!document.getElementById(LAUNCH_SCREEN_ID)
+  // #endif
+  return false
+}
+
+const NAVIGATIONS = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const
+
+function routeOf(url: unknown): string {
+  const path = String(url ?? '').split('?')[0]
+  return path.startsWith('/') ? path : `/${path}`
+}
+
+/**
+ * Closes the launch image as soon as a navigation to any screen but the home tab has succeeded.
+ * Installed once at launch (by the shell); the interceptors stay for the app run and cost nothing
+ * once the launch image is gone.
+ */
+export function closeLaunchImageOnLeave(): void {
+  for (const name of NAVIGATIONS) {
+    uni.addInterceptor(name, {
+      invoke(options: any) {
+        const target = routeOf(options?.url)
+        if (target === SELF_CLOSING_ROUTE) return options
+        const success = options?.success
+        options.success = (res: unknown) => {
+          closeLaunchImage()
+          if (typeof success === 'function') success(res)
+        }
+        return options
+      },
+    })
+  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
-import { createSplash, startRoute } from './splash'
+import { createSplash, RETRY_DELAYS, startRoute } from './splash'
 
 describe('splash router', () => {
   test.each([
@@ -37,12 +37,44 @@ describe('splash router', () => {
     const done = createSplash({ delays: [100, 200] }).onShow()
     await flush()
     expect(fake.sent('/member/userInfo')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(99)
+    expect(fake.sent('/member/userInfo')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(fake.sent('/member/userInfo')).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(200)
+    await vi.advanceTimersByTimeAsync(199)
+    // Nothing is opened while the router still tries: the launch screen stays up.
+    expect(fake.navLog).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fake.sent('/member/userInfo')).toHaveLength(3)
     expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+  })
+
+  test('the attempts keep their timing: waits of 500, 1000 and 2000 ms between four attempts', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    fake.on('POST /member/userInfo', { noAnswer: true })
+    const done = createSplash().onShow()
+    let at = 0
+    for (const [wait, attempts] of [[0, 1], [499, 1], [1, 2], [999, 2], [1, 3], [1999, 3], [1, 4]] as const) {
+      await vi.advanceTimersByTimeAsync(wait)
+      at += wait
+      expect(fake.sent('/member/userInfo'), `at ${at} ms`).toHaveLength(attempts)
+    }
+    await done
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+    expect(RETRY_DELAYS).toEqual([500, 1000, 2000])
+  })
+
+  test.each([
+    ['a stored token', 'seed-token-10001', '/pages/index/index'],
+    ['no token', '', '/pages/login/index'],
+  ])('with %s the likely start is fetched ahead while the service is asked', async (_name, token, route) => {
+    const fake = fakeUni()
+    if (token) fake.storage.set('usertoken', token)
+    fake.on('POST /member/userInfo', { code: 1, data: { is_register: 1 } })
+    await createSplash().onShow()
+    expect(fake.preloaded).toEqual([route])
   })
 
   test('an answer after a failed attempt still routes by the record', async () => {

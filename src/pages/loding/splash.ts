@@ -1,4 +1,5 @@
 import * as api from '@/service/api'
+import { StorageKey } from '@/store/user'
 import { isSet } from '@/utils/flags'
 
 export const HOME_ROUTE = '/pages/index/index'
@@ -12,6 +13,15 @@ export function startRoute(record: any): string {
   return isSet(record?.is_minor) ? SETTINGS_ROUTE : HOME_ROUTE
 }
 
+/**
+ * The screen the user most likely starts on: the home tab with a stored token, else sign-in. Its
+ * code is fetched while the router waits for the service, so that it draws as soon as it is chosen.
+ */
+export function likelyStart(): string {
+  const token = uni.getStorageSync(StorageKey.token)
+  return typeof token === 'string' && token !== '' ? HOME_ROUTE : LOGIN_ROUTE
+}
+
 /** Waits between attempts when the service gives no answer at all. */
 export const RETRY_DELAYS = [500, 1000, 2000]
 
@@ -21,7 +31,10 @@ export function createSplash(options: { delays?: number[] } = {}) {
 
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+  // The launch screen stays up through every attempt and wait: it closes with the screen the
+  // router opens.
   async function userInfouse() {
+    uni.preloadPage({ url: likelyStart(), fail: (err: unknown) => console.warn('[splash] preload failed', err) })
     for (let attempt = 0; ; attempt++) {
       try {
         const reply: any = await api.userInfo()

@@ -1,7 +1,6 @@
 // What every way of signing in shares: the sign-out of a chat user left from an earlier sign-in,
 // the request under the "登录中" overlay, and the steps after a successful answer (device storage,
 // the store, the chat client and the call kit, and the relaunch to home or profile completion).
-import { getChat } from '@/chat'
 import { IMlogin as signInChat } from '@/app/shell'
 import { config } from '@/config'
 import { callKit } from '@/platform/callkit'
@@ -24,6 +23,8 @@ export function signInRecordOf(reply: ServiceReply | null | undefined): SignInRe
 
 /** Signs out a user the chat client still holds, so two accounts never share a connection. */
 export async function signOutChatUser(): Promise<void> {
+  // The chat client is not part of the sign-in screen's first draw: it is fetched when needed.
+  const { getChat } = await import('@/chat')
   const chat = getChat()
   const current = chat.getLoginUser()
   if (typeof current === 'string' && current !== '') await chat.logout()

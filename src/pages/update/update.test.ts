@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../../test/uni'
 import { buildRoute } from '@/utils/route'
-import { createShell } from '@/app/shell'
+import { createLaunchSteps } from '@/app/launchSteps'
 import type { UpdateDescriptor } from '@/platform/update'
 import { createUpdate } from './update'
 
@@ -10,9 +10,9 @@ afterEach(() => {
 })
 
 function descriptor(fields: Partial<UpdateDescriptor> = {}): UpdateDescriptor {
-  const shell = createShell({ chat: () => ({ login: async () => ({}), on() {} }) })
-  Object.assign(shell.state, { appurl: 'https://dl.example/page', appurloss: 'https://dl.example/t.apk', numberversion: 101, versionname: '1.0.1' })
-  return { ...shell.updateDescriptor(), ...fields }
+  const steps = createLaunchSteps({ chat: () => ({ login: async () => ({}), on() {} }), requestPermission: async () => true })
+  Object.assign(steps.state, { appurl: 'https://dl.example/page', appurloss: 'https://dl.example/t.apk', numberversion: 101, versionname: '1.0.1' })
+  return { ...steps.updateDescriptor(), ...fields }
 }
 
 /** Opens the screen the way the update check does: the descriptor as JSON in `obj`. */
