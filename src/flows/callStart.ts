@@ -2,6 +2,7 @@
 // the call screen as caller. One flow for every screen that starts calls (the home tab's random
 // match, the member home page, the chat screen); each passes its differences as options.
 import * as api from '@/service/api'
+import { codeOf, msgOf } from '@/service/reply'
 import { requestPermission } from '@/app/shell'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
@@ -81,8 +82,6 @@ function failureText(err: unknown): string {
   return [e.message, e.msg, e.errMsg].filter((t) => typeof t === 'string').join(' ')
 }
 
-const codeOf = (reply: any) => (reply && typeof reply === 'object' ? Number(reply.code) : NaN)
-
 /** The caller's route to the call screen; each value percent-encoded, in this order. */
 export function callerRoute(roomId: string, peer: CallPeer, kind: CallKindName): string {
   return buildRoute(CALL_SCREEN_PATH, {
@@ -135,10 +134,10 @@ export function createCallStarter(options: CallStartOptions) {
       options.beforeBalanceCheck?.(kind)
 
       // 2. Balance check.
-      const check: any = await api.checkFlower({ type: values.chargeType, target_user_id: peer.id })
+      const check = await api.checkFlower({ type: values.chargeType, target_user_id: peer.id })
       const code = codeOf(check)
       if (code === -1) {
-        options.host.confirm(String(check?.msg ?? ''), () => uni.navigateTo({ url: TOPUP_PATH }))
+        options.host.confirm(msgOf(check), () => uni.navigateTo({ url: TOPUP_PATH }))
         return 'low-balance'
       }
       // 0: the request function has shown the message; 401: it has opened the sign-in screen.

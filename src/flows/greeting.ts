@@ -3,7 +3,8 @@
 // conversation list, its after-step and the few checks where it differs.
 import { config } from '@/config'
 import * as api from '@/service/api'
-import { ChargeType } from '@/service/types'
+import { codeOf, msgOf } from '@/service/reply'
+import { ChargeType, type CheckFlowerRequest } from '@/service/types'
 import { storedUser } from '@/store/user'
 import { buildRoute } from '@/utils/route'
 import { downloadToTemp } from '@/platform/download'
@@ -178,15 +179,11 @@ export function greetingUnderWay(memberId: unknown): boolean {
   return running.has(String(memberId))
 }
 
-function codeOf(reply: any): number {
-  return Number(reply && typeof reply === 'object' ? reply.code : NaN)
-}
-
-function toastRefusal(reply: any) {
+function toastRefusal(reply: unknown) {
   // A code-0 refusal has been shown by the request function already.
   if (codeOf(reply) === 0) return
-  const msg = reply && typeof reply === 'object' ? reply.msg : ''
-  if (msg) uni.showToast({ title: String(msg), icon: 'none' })
+  const msg = msgOf(reply)
+  if (msg) uni.showToast({ title: msg, icon: 'none' })
 }
 
 /**
@@ -206,15 +203,15 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       return 'no-text'
     }
     // Field order as the service documents it: the text, when asked about, sits before the type.
-    const check: Record<string, any> =
+    const check: CheckFlowerRequest =
       options.checkWithText ?? true
         ? { target_user_id: member.id, message: text, type: ChargeType.message }
         : { target_user_id: member.id, type: ChargeType.message }
     const checked = await api.checkFlower(check)
     if (codeOf(checked) !== 1) {
       // Every refusal is a toast of the service's text; a low balance opens nothing here.
-      const msg = checked && typeof checked === 'object' ? checked.msg : ''
-      if (msg) uni.showToast({ title: String(msg), icon: 'none' })
+      const msg = msgOf(checked)
+      if (msg) uni.showToast({ title: msg, icon: 'none' })
       return 'check-refused'
     }
     const charged = await api.deduct({ target_user_id: member.id, type: ChargeType.message })

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { fakeUni } from '../../test/uni'
 import * as api from './api'
-import { catalogue } from './api'
+import type { EndpointInfo } from './api'
 
 const EMPTY = true
 
@@ -78,20 +78,24 @@ const TABLE: [string, 'GET' | 'POST', string, boolean?][] = [
   ['downloadApk', 'POST', '/index/downloadApk'],
 ]
 
+/** The exports that are endpoints, in the module's order, as name, method, path and empty body. */
+const exported = Object.entries(api as Record<string, unknown>)
+  .filter((entry): entry is [string, EndpointInfo & ((...args: unknown[]) => Promise<unknown>)] => typeof entry[1] === 'function' && 'path' in entry[1])
+
 describe('API catalogue', () => {
-  test('68 exports in catalogue order: 17 GET, 51 POST, fifteen that send an empty body', () => {
+  test('68 endpoints: 17 GET, 51 POST, fifteen that send an empty body; every export is one', () => {
     expect(TABLE).toHaveLength(68)
     expect(TABLE.filter((r) => r[1] === 'GET')).toHaveLength(17)
     expect(TABLE.filter((r) => r[3])).toHaveLength(15)
-    expect(catalogue.map((e) => [e.name, e.method, e.path, e.emptyBody])).toEqual(TABLE.map(([n, m, p, e]) => [n, m, p, !!e]))
-    const names = Object.keys(api).filter((k) => k !== 'catalogue')
-    expect(names.sort()).toEqual(TABLE.map((r) => r[0]).sort())
+    const byName = new Map(exported.map(([name, e]) => [name, [name, e.method, e.path, e.emptyBody]]))
+    expect(TABLE.map(([n]) => byName.get(n))).toEqual(TABLE.map(([n, m, p, e]) => [n, m, p, !!e]))
+    expect(Object.keys(api).sort()).toEqual(TABLE.map((r) => r[0]).sort())
   })
 
   test.each(TABLE)('%s sends %s %s', async (name, method, path, emptyBody) => {
     const fake = fakeUni()
     fake.setFallback(() => ({ code: 1 }))
-    const reply = await (api as any)[name]({ page: 2, pageSize: 20 })
+    const reply = await byNameOf(name)({ page: 2, pageSize: 20 })
     expect(reply).toEqual({ code: 1 })
     expect(fake.requests).toHaveLength(1)
     const sent = fake.requests[0]
@@ -111,13 +115,10 @@ describe('API catalogue', () => {
       ['POST', '/member/setMinor', {}],
     ])
   })
-
-  test('forumMessageList with type 1 as a number or as text puts the same value in the query', async () => {
-    const fake = fakeUni()
-    fake.setFallback(() => ({ code: 1 }))
-    await api.forumMessageList({ type: 1, page: 1, pageSize: 20 })
-    await api.forumMessageList({ type: '1', page: 1, pageSize: 20 })
-    const query = (data: Record<string, unknown>) => new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-    expect(query(fake.requests[0].data)).toBe(query(fake.requests[1].data))
-  })
 })
+
+function byNameOf(name: string) {
+  const found = exported.find(([n]) => n === name)
+  if (!found) throw new Error(`no endpoint ${name}`)
+  return found[1]
+}

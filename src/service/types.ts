@@ -1,17 +1,27 @@
+// What the service's endpoints take and answer. Fields are the service's own names; an answer
+// type lists what the app reads, all optional where the service may leave a field out. Read
+// answers through `service/reply` (codeOf, isOk, dataOf, itemsOf), never by widening to `any`.
+
 /** The service's answer to every request. */
-export interface ServiceReply<T = any> {
-  /** 1 success, 0 refused (shown), -1 low balance, 401 sign-in no longer valid. */
+export interface ServiceReply<T = unknown> {
+  /** 1 success, 0 refused (shown), -1 low balance, 401 sign-in no longer valid; text or number. */
   code: number | string
   msg?: string
   data?: T
 }
 
 /** The `data` of a list answer. */
-export interface PagedData<T = any> {
+export interface PagedData<T = unknown> {
   data: T[]
   total?: number
   is_read_forum?: number
   [key: string]: unknown
+}
+
+/** The page fields of a paged request. */
+export interface PageQuery {
+  page: number
+  pageSize: number
 }
 
 /** What a balance check or a charge covers. */
@@ -24,3 +34,161 @@ export type ChargeType = (typeof ChargeType)[keyof typeof ChargeType]
 
 export const PAGE_SIZE = 20
 export const FORUM_PAGE_SIZE = 10
+
+/** A service flag: set unless 0, '', null or missing (see utils/flags `isSet`). */
+export type Flag = number | string | boolean | null
+
+// ----- sign-in and the own record -----
+
+/** `userinfo` of a successful sign-in. */
+export interface SignInRecord {
+  token: string
+  user_id: number | string
+  usersig: string
+  is_register: number | string | null
+  id: number | string
+  [key: string]: unknown
+}
+
+export interface LoginRequest {
+  /** 0 SMS code, 1 password, 2 one-click. */
+  type: 0 | 1 | 2
+  mobile: string
+  captcha?: string
+  password?: string
+  token?: string
+}
+export interface LoginData {
+  userinfo?: SignInRecord
+}
+
+export interface SmsRequest {
+  mobile: string
+  event: string
+}
+
+/** The signed-in user's full record from `userInfo`. */
+export interface UserRecord {
+  id: number | string
+  nickname?: string
+  avatar?: string
+  gender?: number | string
+  mobile?: string
+  is_minor?: Flag
+  is_read_system?: Flag
+  real_city?: string
+  [key: string]: unknown
+}
+
+/** A random nickname with the default avatars of both genders. */
+export interface NicknameData {
+  nickname?: string
+  woman?: string
+  man?: string
+}
+
+export interface InitEditUserRequest {
+  avatar: string
+  nickname: string
+  gender: number
+  birthday: string | null
+  puid: string
+}
+
+export type EditUserRequest = Partial<Record<'real_city' | 'nickname' | 'avatar' | 'bio' | 'birthday', string>> & Record<string, unknown>
+
+// ----- members -----
+
+/** A member as the service lists it; `isinShow` is set on the device. */
+export interface MemberListItem {
+  id: number
+  avatar?: string
+  nickname?: string
+  online_status?: unknown
+  is_address?: unknown
+  real_city?: string
+  age?: number | string
+  bio?: string
+  /** True when the chat client holds a one-to-one conversation with this member. */
+  isinShow?: boolean
+  [key: string]: unknown
+}
+
+export type MemberListRequest = { type: number } & (PageQuery | { keyword: string })
+
+/** The partner of a random match. */
+export interface MatchedMember {
+  id: number | string
+  nickname?: string
+  avatar?: string
+}
+
+// ----- charges, calls, gifts -----
+
+export interface CheckFlowerRequest {
+  target_user_id: number | string
+  message?: string
+  type: ChargeType
+}
+
+export interface DeductRequest {
+  target_user_id: number | string
+  message?: string
+  type: ChargeType
+}
+
+export interface CreateRoomRequest {
+  room_id: string
+  target_user_id?: number | string
+  call_type?: number
+}
+
+export interface IntimacyLevel {
+  level?: number | string
+  name?: string
+  threshold?: number | string
+  [key: string]: unknown
+}
+
+export interface IntimacyData {
+  intimacy_value?: number | string
+  target_user_avatar?: string
+  user_avatar?: string
+  chat_notice?: string
+  voice_num?: number | string
+  video_num?: number | string
+  level_config?: IntimacyLevel[]
+  level?: number | string
+  level_name?: string
+}
+
+export interface Gift {
+  id: number | string
+  title?: string
+  flower_num?: number | string
+  [key: string]: unknown
+}
+export interface GiftListRequest {
+  /** 0 the catalogue, 1 the backpack. */
+  gift_type: number
+  is_svg: number
+}
+export interface GiftListData {
+  flower_num?: number | string
+  giftList?: Gift[]
+}
+
+export interface RechargeOption {
+  id?: number | string
+  price?: number | string
+  [key: string]: unknown
+}
+export interface RechargeListData {
+  rechargeList?: RechargeOption[]
+}
+
+// ----- content -----
+
+export interface ContentData {
+  content?: string
+}

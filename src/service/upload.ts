@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { StorageKey } from '@/config/storageKeys'
 import { parseReply } from './request'
 import type { ServiceReply } from './types'
 
@@ -14,7 +15,7 @@ export interface UploadOptions {
  * parsed answer (its data.fullurl is the stored file's address). Rejects when no answer arrives.
  */
 export function CommonUpload(filePath: string, options: UploadOptions = {}): Promise<ServiceReply<{ fullurl?: string; url?: string }> | null> {
-  const token = options.token ?? String(uni.getStorageSync('usertoken') || '')
+  const token = options.token ?? String(uni.getStorageSync(StorageKey.token) || '')
   return new Promise((resolve, reject) => {
     uni.uploadFile({
       url: config.apiBase + '/common/upload',

@@ -1,30 +1,13 @@
 import { defineStore } from 'pinia'
+import type { SignInRecord, UserRecord } from '@/service/types'
+
+export type { SignInRecord, UserRecord }
 
 /** One skin or face-shape beauty setting. */
 export interface BeautyValue {
   index: number | string
   value: number
   [key: string]: unknown
-}
-
-/** The `userinfo` record of a successful sign-in. */
-export interface SignInRecord {
-  token: string
-  user_id: number | string
-  usersig: string
-  is_register: number | string | null
-  id: number | string
-  [key: string]: unknown
-}
-
-/** The signed-in user's full record from `userInfo`. */
-export interface UserRecord {
-  id: number | string
-  nickname?: string
-  avatar?: string
-  gender?: number | string
-  mobile?: string
-  [key: string]: any
 }
 
 function upsertByIndex(list: BeautyValue[], item: BeautyValue): BeautyValue[] {
@@ -103,13 +86,5 @@ export function storedSignIn(): SignInRecord | null {
   return info && typeof info === 'object' ? info : null
 }
 
-/** Device storage keys. A key never written reads as ''. */
-export const StorageKey = {
-  token: 'usertoken',
-  userId: 'userid',
-  signIn: 'userinfo',
-  pathInfo: 'pathinfo',
-  item: 'item',
-  notice: 'ts',
-  callBellPath: 'callBellPath',
-} as const
+/** Device storage keys; they live in config so that the request function can read the token. */
+export { StorageKey } from '@/config/storageKeys'

@@ -19,7 +19,7 @@ export function createSend(ctx: ChartsCtx) {
   const { state } = ctx
 
   /** Charges one message; true when it may be sent. A request with no answer rejects. */
-  async function deductuse(type: number = ChargeType.message): Promise<boolean> {
+  async function deductuse(type: ChargeType = ChargeType.message): Promise<boolean> {
     if (!state.IMID) return false
     const reply: any = await api.deduct({ target_user_id: state.IMID, message: state.inputText, type })
     const code = Number(reply?.code)
