@@ -2,7 +2,10 @@
 // sizes a long scroll reaches, and the cost of a whole scroll of pages of 20 (each page re-checks
 // the list so far). Run: npx tsx bench/home.bench.ts (or npm run bench -- home)
 import { performance } from 'node:perf_hooks'
-import { dedupeMembers, markMembers } from '../src/pages/index/home'
+import { dedupeBy } from '../src/flows/pagedList'
+import { markMembers, memberKey } from '../src/pages/index/home'
+
+const dedupeMembers = (list: any[]) => dedupeBy(list, memberKey)
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

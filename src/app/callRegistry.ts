@@ -1,8 +1,7 @@
 // The open call screen makes itself known here, so that the call-signal router can tell its peer
 // and make it leave the room when the peer hangs up. The screen registers on load and
 // unregisters on unload.
-
-export const CALL_SCREEN_ROUTE = 'pages/videocall/index'
+import { Route, isRoute } from '@/config/routes'
 
 export interface OpenCallScreen {
   /** The peer's user id (the `inviter` route value). */
@@ -50,7 +49,7 @@ export function openCallScreen(): OpenCallScreen | null {
 /** Index on the page stack of the call screen nearest the top, or -1. */
 export function callScreenIndex(pages: { route?: string }[] = currentPages()): number {
   for (let i = pages.length - 1; i >= 0; i--) {
-    if (String(pages[i]?.route ?? '').replace(/^\//, '') === CALL_SCREEN_ROUTE) return i
+    if (isRoute(pages[i]?.route, Route.call)) return i
   }
   return -1
 }

@@ -84,12 +84,7 @@ export interface CallSignalPayload {
 
 // ----- ids and clocks -----
 
-/** Ids are compared loosely: the number 10001 and the text "10001" are the same user. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  const x = String(a).trim()
-  return x !== '' && x === String(b).trim()
-}
+export { sameId } from '@/utils/ids'
 
 /** A room id: the clock in milliseconds as decimal text, then one random digit. */
 export function makeRoomId(now: number = Date.now(), random: () => number = Math.random): string {

@@ -19,10 +19,9 @@ import {
   type CallSignal,
   type CallSignalData,
 } from './callSignal'
-import { CALL_SCREEN_ROUTE, callScreenIndex, currentPages, noteCallStart, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from './callRegistry'
+import { callScreenIndex, currentPages, noteCallStart, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from './callRegistry'
+import { Route } from '@/config/routes'
 
-export const INCOMING_CALL_PATH = '/' + CALL_SCREEN_ROUTE
-export const CHAT_ROUTE = '/pages/charts/index'
 export const CALLEE_ANSWERED = 'callee-answered'
 export const PERMISSION_REFUSED_TOAST = '请先开启音视频权限'
 /** How long a call screen that was asked for counts as opening before it is on the page stack. */
@@ -45,7 +44,7 @@ export interface CallSignalRouterOptions {
 /** The incoming-call route for an invite, every value percent-encoded, in the fixed order. */
 export function incomingCallRoute(message: RoutedMessage, inner: CallSignalData): string {
   const data: any = inner.data
-  return buildRoute(INCOMING_CALL_PATH, {
+  return buildRoute(Route.call, {
     scene: 'incoming',
     inviter: String(data.inviter ?? ''),
     roomId: usableRoomId(data.roomId) ?? '',
@@ -135,7 +134,7 @@ function closeCall(call: OpenCall, pathinfo: string) {
     console.warn('[app/router] exitRoom failed', err)
   }
   const delta = Math.max(1, currentPages().length - call.index)
-  if (pathinfo === CHAT_ROUTE) uni.setStorageSync(StorageKey.pathInfo, '')
+  if (pathinfo === Route.chat) uni.setStorageSync(StorageKey.pathInfo, '')
   uni.navigateBack({ delta })
 }
 

@@ -10,11 +10,10 @@ import { useUserStore } from '@/store/user'
 import { closeLaunchImageOnLeave } from '@/platform/launchImage'
 import { CAMERA, RECORD_AUDIO, requestAndroidPermission } from '@/platform/permission'
 import type { LaunchSteps, ShellChat } from './launchSteps'
+import { Route } from '@/config/routes'
 
 export type { UpdateDescriptor } from '@/platform/update'
 export type { ShellChat } from './launchSteps'
-
-export const TAB_HOME = '/pages/index/index'
 
 export interface ShellOptions {
   /** The app's chat client; defaults to the one app-wide client. */
@@ -51,7 +50,7 @@ export function createShell(options: ShellOptions = {}) {
   }
 
   function resetTabPath() {
-    useUserStore().pathUser(TAB_HOME)
+    useUserStore().pathUser(Route.home)
   }
 
   /** The launch sequence, once per app run. Resolves when the update check has run (or not). */

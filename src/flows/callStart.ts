@@ -9,10 +9,10 @@ import { ConversationType } from '@/chat/types'
 import { CallAction, hangupSignal, inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/app/callSignal'
 import { noteCallStart } from '@/app/callRegistry'
 import { buildRoute } from '@/utils/route'
+import { isId } from '@/utils/ids'
 import { storedUser } from '@/store/user'
+import { Route } from '@/config/routes'
 
-export const CALL_SCREEN_PATH = '/pages/videocall/index'
-export const TOPUP_PATH = '/subpackages/topup/index'
 export const PERMISSION_TOAST = '请先开启权限'
 export const LOW_BALANCE_TOAST = '余额不足，请充值'
 export const LOW_BALANCE_TEXT = '余额不足'
@@ -72,7 +72,7 @@ export type CallStartOutcome =
 export type PeerSource = CallPeer | (() => Promise<CallPeer | null | undefined>)
 
 function hasId(peer: CallPeer | null | undefined): peer is CallPeer {
-  return !!peer && peer.id !== undefined && peer.id !== null && String(peer.id) !== ''
+  return !!peer && isId(peer.id)
 }
 
 function failureText(err: unknown): string {
@@ -84,7 +84,7 @@ function failureText(err: unknown): string {
 
 /** The caller's route to the call screen; each value percent-encoded, in this order. */
 export function callerRoute(roomId: string, peer: CallPeer, kind: CallKindName): string {
-  return buildRoute(CALL_SCREEN_PATH, {
+  return buildRoute(Route.call, {
     scene: 'caller',
     roomId,
     inviter: String(peer.id),
@@ -107,7 +107,7 @@ export function createCallStarter(options: CallStartOptions) {
     if (topupTimer) clearTimeout(topupTimer)
     topupTimer = setTimeout(() => {
       topupTimer = null
-      if (!unloaded) uni.navigateTo({ url: TOPUP_PATH })
+      if (!unloaded) uni.navigateTo({ url: Route.topup })
     }, TOPUP_DELAY_MS)
   }
 
@@ -137,7 +137,7 @@ export function createCallStarter(options: CallStartOptions) {
       const check = await api.checkFlower({ type: values.chargeType, target_user_id: peer.id })
       const code = codeOf(check)
       if (code === -1) {
-        options.host.confirm(msgOf(check), () => uni.navigateTo({ url: TOPUP_PATH }))
+        options.host.confirm(msgOf(check), () => uni.navigateTo({ url: Route.topup }))
         return 'low-balance'
       }
       // 0: the request function has shown the message; 401: it has opened the sign-in screen.

@@ -9,11 +9,11 @@ import { storedUser } from '@/store/user'
 import { buildRoute } from '@/utils/route'
 import { downloadToTemp } from '@/platform/download'
 import { ConversationType } from '@/chat/types'
+import { Route } from '@/config/routes'
 
 /** The custom message that carries a greeting's picture is told apart by this extension. */
 export const GREETING_PICTURE_EXTENSION = 'tp'
 
-export const CHAT_ROUTE = '/pages/charts/index'
 
 /** The parts of the chat client the greeting uses. */
 export interface GreetingChat {
@@ -58,7 +58,7 @@ export function hasConversationWith(conversations: readonly KnownConversation[] 
 /** The one-to-one chat with a member. */
 export function chatRoute(member: GreetTarget): string {
   const id = String(member.id)
-  return buildRoute(CHAT_ROUTE, { id, conversationID: ConversationType.C2C + id, namess: member.nickname ?? '' })
+  return buildRoute(Route.chat, { id, conversationID: ConversationType.C2C + id, namess: member.nickname ?? '' })
 }
 
 /**

@@ -4,11 +4,13 @@
 // must use. In the browser build the launch image is the launch screen that index.html draws
 // itself, before any script has run.
 
+import { Route } from '@/config/routes'
+
 /** The element index.html draws the launch screen in. */
 export const LAUNCH_SCREEN_ID = 'launch-screen'
 
 /** The one route that closes the launch image itself, once its first content is on its way. */
-export const SELF_CLOSING_ROUTE = '/pages/index/index'
+export const SELF_CLOSING_ROUTE = Route.home
 
 /** Closes the launch image; harmless when it is already closed. */
 export function closeLaunchImage(): void {

@@ -1,8 +1,8 @@
 // The app-update facility: a screen of ours that shows what a newer version brings and where to
 // download it. It installs nothing itself; the download links open outside the app.
 import { buildRoute } from '@/utils/route'
+import { Route } from '@/config/routes'
 
-export const UPDATE_ROUTE = '/pages/update/index'
 
 /** The record handed to the update screen (field order as the update check writes it). */
 export interface UpdateDescriptor {
@@ -28,7 +28,7 @@ export interface UpdateDescriptor {
 /** Replaces the current screen with the update screen. */
 export function openUpdateScreen(descriptor: UpdateDescriptor) {
   uni.redirectTo({
-    url: buildRoute(UPDATE_ROUTE, { obj: JSON.stringify(descriptor) }),
+    url: buildRoute(Route.update, { obj: JSON.stringify(descriptor) }),
     fail(err: any) {
       console.warn('[update] update screen not opened', err)
     },

@@ -4,9 +4,9 @@ import { getChat } from '@/chat'
 import { greet, type GreetingChat, type GreetOutcome, type KnownConversation } from '@/flows/greeting'
 import { buildRoute } from '@/utils/route'
 import { isSet } from '@/utils/flags'
-import type { MemberListItem } from '@/pages/index/home'
+import type { MemberListItem } from '@/service/types'
+import { Route } from '@/config/routes'
 
-export const HOMEPAGE_ROUTE = '/pages/homepage/index'
 export const DEFAULT_AVATAR = '/static/seed/avatar-m1.png'
 
 /** The city line shows only where the member lets others see a city that is known. */
@@ -24,7 +24,7 @@ export function rowKey(member: MemberListItem, index: number): string {
 }
 
 export function openHomepage(member: MemberListItem) {
-  uni.navigateTo({ url: buildRoute(HOMEPAGE_ROUTE, { id: member.id }) })
+  uni.navigateTo({ url: buildRoute(Route.memberHome, { id: member.id }) })
 }
 
 /** Where the rows find the chat client (tests put their own in). */

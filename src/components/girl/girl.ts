@@ -1,6 +1,6 @@
 // The women's waterfall a man sees on the home tab: two columns of picture cards.
 import { computed, defineComponent, type PropType } from 'vue'
-import type { MemberListItem } from '@/pages/index/home'
+import type { MemberListItem } from '@/service/types'
 import { cityShown, online, openHomepage } from '../boy/boy'
 
 export const DEFAULT_PICTURE = '/static/seed/avatar-w1.png'

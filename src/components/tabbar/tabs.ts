@@ -2,6 +2,7 @@
 // native tab bar is the one shown.
 import { defineComponent } from 'vue'
 import { useUserStore } from '@/store/user'
+import { Route } from '@/config/routes'
 
 export interface Tab {
   text: string
@@ -11,10 +12,10 @@ export interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { text: '首页', route: '/pages/index/index', icon: '/static/tabbar/01.png', selectedIcon: '/static/tabbar/1.png' },
-  { text: '动态', route: '/pages/dynamic/index', icon: '/static/tabbar/02.png', selectedIcon: '/static/tabbar/2.png' },
-  { text: '消息', route: '/pages/messages/index', icon: '/static/tabbar/03.png', selectedIcon: '/static/tabbar/3.png' },
-  { text: '我的', route: '/pages/myname/index', icon: '/static/tabbar/04.png', selectedIcon: '/static/tabbar/4.png' },
+  { text: '首页', route: Route.home, icon: '/static/tabbar/01.png', selectedIcon: '/static/tabbar/1.png' },
+  { text: '动态', route: Route.forum, icon: '/static/tabbar/02.png', selectedIcon: '/static/tabbar/2.png' },
+  { text: '消息', route: Route.messages, icon: '/static/tabbar/03.png', selectedIcon: '/static/tabbar/3.png' },
+  { text: '我的', route: Route.me, icon: '/static/tabbar/04.png', selectedIcon: '/static/tabbar/4.png' },
 ]
 
 export const TEXT_COLOR = '#999999'

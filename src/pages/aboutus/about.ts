@@ -1,6 +1,7 @@
 // The about screen: the app's name and installed version, and the two agreements.
 import { reactive } from 'vue'
 import { getInstalledApp } from '@/platform/appinfo'
+import { Route } from '@/config/routes'
 
 export function createAbout() {
   const state = reactive({ appVersion: '' })
@@ -18,10 +19,10 @@ export function createAbout() {
     state,
     onShow: readVersion,
     pushuser() {
-      uni.navigateTo({ url: '/subpackages/useragreement/index' })
+      uni.navigateTo({ url: Route.userAgreement })
     },
     pushprifve() {
-      uni.navigateTo({ url: '/subpackages/privacy/index' })
+      uni.navigateTo({ url: Route.privacy })
     },
     back() {
       uni.navigateBack()

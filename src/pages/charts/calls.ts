@@ -2,6 +2,7 @@
 // call back with the same kind, and the confirm dialog that offers the top-up page on a balance
 // refusal. The start itself is the app's shared call start.
 import { chatCallStarter, type CallStarter } from '@/flows/callStart'
+import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { CALL_KIT_EVENTS, callKit } from '@/platform/callkit'
 import type { ChartsCtx } from './context'
 import { VIDEO_CALL, VOICE_CALL } from './rows'
@@ -11,14 +12,12 @@ export type StarterFactory = (confirm: (content: string, onConfirm: () => void) 
 export function createCalls(ctx: ChartsCtx, makeStarter: StarterFactory = chatCallStarter) {
   const { state } = ctx
   /** What " 确认 " does: the one pending confirmation of the dialog. */
-  let pending: (() => void) | null = null
+  const dialog = createPendingConfirm(state)
   let kitListening = false
 
   function confirm(content: string, onConfirm: () => void) {
-    state.content = content
     state.audioshow = true
-    state.userModulesshow = true
-    pending = onConfirm
+    dialog.open(content, onConfirm)
   }
 
   // The call kit's own call events; the app's calls never raise them, so they only log.
@@ -59,18 +58,13 @@ export function createCalls(ctx: ChartsCtx, makeStarter: StarterFactory = chatCa
   }
 
   function pushbtnmodule() {
-    state.userModulesshow = false
-    const run = pending
-    pending = null
-    if (state.audioshow) {
-      state.audioshow = false
-      run?.()
-    }
+    if (!state.audioshow) return dialog.cancel()
+    state.audioshow = false
+    dialog.confirm()
   }
 
   function secusemodule() {
-    state.userModulesshow = false
-    pending = null
+    dialog.cancel()
   }
 
   function release() {
@@ -79,7 +73,7 @@ export function createCalls(ctx: ChartsCtx, makeStarter: StarterFactory = chatCa
       for (const name of CALL_KIT_EVENTS) callKit.off(name, kitHandlers[name])
       kitListening = false
     }
-    pending = null
+    dialog.clear()
   }
 
   return { pushsho, endhsmud, downaudio, downvideo, pushvidoes, pushbtnmodule, secusemodule, release }

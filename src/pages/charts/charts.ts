@@ -24,10 +24,8 @@ import {
 import { createSend } from './send'
 import { createChartsState } from './state'
 import { createVoice } from './voice'
+import { Route } from '@/config/routes'
 
-export const HOME_PAGE_ROUTE = '/pages/homepage/index'
-export const PROFILE_ROUTE = '/pages/personalprofile/index'
-export const FALLBACK_ROUTE = '/pages/messages/index'
 export const KEYBOARD_SCROLL_DELAY_MS = 300
 export const READY_SCROLL_DELAY_MS = 300
 /** A touch of the floating call icon shorter than this is a tap. */
@@ -81,7 +79,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   function leaveWithoutPeer() {
     uni.showToast({ title: '聊天对象不存在', icon: 'none' })
     timers.after(NO_PEER_BACK_MS, () => {
-      uni.navigateBack({ fail: () => uni.reLaunch({ url: FALLBACK_ROUTE }) })
+      uni.navigateBack({ fail: () => uni.reLaunch({ url: Route.messages }) })
     })
   }
 
@@ -159,12 +157,12 @@ export function createCharts(deps: ChartsDeps = {}) {
   // ----- navigation -----
   function goBack() {
     voice.stopPlayer()
-    uni.navigateBack({ fail: () => uni.reLaunch({ url: FALLBACK_ROUTE }) })
+    uni.navigateBack({ fail: () => uni.reLaunch({ url: Route.messages }) })
   }
 
   function rightsua() {
     if (!state.IMID) return
-    uni.navigateTo({ url: buildRoute(HOME_PAGE_ROUTE, { id: state.IMID }) })
+    uni.navigateTo({ url: buildRoute(Route.memberHome, { id: state.IMID }) })
   }
 
   function leftname() {
@@ -175,7 +173,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     const users: any = state.users
     const id = users && typeof users === 'object' ? users.id : undefined
     if (id === undefined || id === null || id === '') return
-    uni.navigateTo({ url: buildRoute(PROFILE_ROUTE, { id, names: 'true' }) })
+    uni.navigateTo({ url: buildRoute(Route.profile, { id, names: 'true' }) })
   }
 
   // ----- floating call icon -----

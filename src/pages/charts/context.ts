@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import type { ChatMessage } from '@/chat/types'
 import type { ChartsState } from './state'
+import type { ScreenTimers } from '@/utils/screenTimers'
 
 /** What the chat screen uses of the app's chat client. */
 export interface ChatPort {
@@ -76,55 +77,8 @@ export function selectorMeasure(component: () => any, ids = { view: '#chat-scrol
   }
 }
 
-/** Raised by `sleep` when the screen unloads during the wait. */
-export class ScreenGone extends Error {
-  constructor() {
-    super('screen unloaded')
-  }
-}
-
-/** The screen's timers: every one still pending is cleared when the screen unloads. */
-export function createTimers() {
-  const pending = new Map<ReturnType<typeof setTimeout>, (() => void) | null>()
-  let disposed = false
-  return {
-    /** Runs `fn` after `ms`; nothing once the screen is gone. */
-    after(ms: number, fn: () => void) {
-      if (disposed) return
-      const id = setTimeout(() => {
-        pending.delete(id)
-        fn()
-      }, ms)
-      pending.set(id, null)
-    },
-    /** Waits `ms`; rejects with ScreenGone when the screen unloads first. */
-    sleep(ms: number): Promise<void> {
-      if (disposed) return Promise.reject(new ScreenGone())
-      return new Promise((resolve, reject) => {
-        const id = setTimeout(() => {
-          pending.delete(id)
-          resolve()
-        }, ms)
-        pending.set(id, () => reject(new ScreenGone()))
-      })
-    },
-    get disposed() {
-      return disposed
-    },
-    get count() {
-      return pending.size
-    },
-    dispose() {
-      disposed = true
-      for (const [id, cancel] of pending) {
-        clearTimeout(id)
-        cancel?.()
-      }
-      pending.clear()
-    },
-  }
-}
-export type Timers = ReturnType<typeof createTimers>
+export { createTimers, ScreenGone } from '@/utils/screenTimers'
+export type { ScreenTimers as Timers } from '@/utils/screenTimers'
 
 /** Operations the modules call on each other (each module fills its own). */
 export interface ChartsOps {
@@ -143,7 +97,7 @@ export interface ChartsCtx {
   chat(): ChatPort
   /** Milliseconds since 1970. */
   now(): number
-  timers: Timers
+  timers: ScreenTimers
   measure: ListMeasure
   /** Waits for the next render. */
   tick(): Promise<void>

@@ -1,6 +1,7 @@
 // What the chat list shows of the chat service's messages: which are hidden, how call signals
 // become call rows, recall placeholders, and the sizes of pictures and voice bubbles.
 import type { ChatMessage } from '@/chat/types'
+import { sameId } from '@/utils/ids'
 
 export const SYSTEM_SENDER = '@TIM#SYSTEM'
 export const OWN_RECALLED = '您撤回了一条消息'
@@ -39,13 +40,6 @@ export interface Sides {
   userimg: string
   /** Peer avatar. */
   leftimg: string
-}
-
-/** Ids from the service and the chat service may be numbers or text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  const x = String(a)
-  return x !== '' && x === String(b)
 }
 
 function sameNumber(value: unknown, n: number): boolean {

@@ -105,6 +105,34 @@ describe('member pages', () => {
     expect(ids(state.list)).toEqual(ids(members(1, 40)))
   })
 
+  it.each([
+    ['a tab tap', 'reach-bottom', (screen: any) => screen.usetos(1), (screen: any) => screen.onReachBottom(), 1],
+    ['a pull-down', 'reach-bottom', (screen: any) => screen.onPullDownRefresh(), (screen: any) => screen.onReachBottom(), 0],
+    ['a tab tap', 'pull-down', (screen: any) => screen.usetos(2), (screen: any) => screen.onPullDownRefresh(), 2],
+  ])('a failed first page after %s leaves the tab empty, and the next %s asks page 1 again', async (_a, _b, act, retry, tab) => {
+    let failNext = false
+    fake.on('GET /index/memberList', (req) => {
+      if (failNext) {
+        failNext = false
+        return { noAnswer: true }
+      }
+      return page(members(req.data.type * 1000 + (req.data.page - 1) * 20 + 1, 20))
+    })
+    const { screen, state } = home()
+    await screen.memberlist()
+    await screen.loadMore()
+    expect(state.pages).toBe(2)
+    failNext = true
+    await act(screen)
+    expect([state.endindex, state.list, state.pages, state.noMore, state.loading]).toEqual([tab, [], 1, false, false])
+    await retry(screen)
+    expect(listRequests(fake).map((d) => [d.type, d.page])).toEqual([[0, 1], [0, 2], [tab, 1], [tab, 1]])
+    expect(ids(state.list)).toEqual(ids(members(tab * 1000 + 1, 20)))
+    await screen.onReachBottom()
+    expect(listRequests(fake).at(-1)).toEqual({ type: tab, page: 2, pageSize: 20 })
+    expect(state.pages).toBe(2)
+  })
+
   it('skips a reach-bottom while a page is loading', async () => {
     const held = heldList(fake)
     const { screen, state } = home()

@@ -1,40 +1,29 @@
 // The home tab: the member list by category (paged, searchable), the cards by the viewer's own
 // gender, and the duties no other screen has: the own record into the store on every show, the
 // minor-mode relaunch, the Messages tab's red dot, the located city and the launch image.
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
+import { Route } from '@/config/routes'
 import * as api from '@/service/api'
-import { PAGE_SIZE } from '@/service/types'
+import { dataOf, itemsOf } from '@/service/reply'
+import { PAGE_SIZE, type MemberListItem } from '@/service/types'
 import { useUserStore, type UserRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
+import { isId } from '@/utils/ids'
+import { createTimers } from '@/utils/screenTimers'
 import { ChatEvent, getChat } from '@/chat'
 import { locateCity } from '@/platform/location'
 import { closeLaunchImage } from '@/platform/launchImage'
 import type { KnownConversation } from '@/flows/greeting'
 import { createProfileEditor } from '@/flows/editUser'
+import { createPagedList } from '@/flows/pagedList'
+import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { createMatch } from './match'
 import type { MatchHost } from './matchHost'
 
-export const SETTINGS_ROUTE = '/pages/settings/index'
-export const CONVENTION_ROUTE = '/pages/convention/index'
 /** Tab index of the Messages tab in the tab bar. */
 export const MESSAGES_TAB = 2
 export const CATEGORY_LABELS = ['推荐', '新人', '高颜']
 export const LAUNCH_IMAGE_DELAY_MS = 100
-export const PULL_DOWN_STOP_MS = 1000
-
-/** A member as the service lists it; `isinShow` is set on the device. */
-export interface MemberListItem {
-  id: number
-  avatar?: string
-  nickname?: string
-  online_status?: unknown
-  is_address?: unknown
-  real_city?: string
-  age?: number | string
-  bio?: string
-  isinShow?: boolean
-  [key: string]: any
-}
 
 /** The chat client operations the home tab reads. */
 export interface HomeChat {
@@ -54,22 +43,9 @@ export function cardsFor(record: UserRecord | '' | null | undefined): CardKind {
   return gender === 1 ? 'girl' : gender === 2 ? 'boy' : ''
 }
 
-function hasId(item: any): boolean {
-  return !!item && typeof item === 'object' && item.id !== undefined && item.id !== null && item.id !== ''
-}
-
-/** Keeps each member the first time its id is met; drops empty entries and entries without id. */
-export function dedupeMembers(list: readonly any[]): MemberListItem[] {
-  const seen = new Set<string>()
-  const out: MemberListItem[] = []
-  for (const item of list) {
-    if (!hasId(item)) continue
-    const key = String(item.id)
-    if (seen.has(key)) continue
-    seen.add(key)
-    out.push(item)
-  }
-  return out
+/** The de-duplication key of a member: its id as text; none for an entry without id. */
+export function memberKey(item: MemberListItem): string | null {
+  return isId(item?.id) ? String(item.id) : null
 }
 
 /** Sets every member's `isinShow` from the conversation list. */
@@ -105,59 +81,59 @@ export function createHome(options: HomeOptions = {}) {
   const chat = options.chat ?? (() => getChat() as unknown as HomeChat)
   const locate = options.locate ?? locateCity
   const store = useUserStore()
+  const timers = createTimers()
+
+  const paged = createPagedList<MemberListItem>({
+    label: 'home',
+    fetch: (page, pageSize) => api.memberList({ type: state.endindex, page, pageSize }),
+    read: (reply) => {
+      const items = itemsOf<MemberListItem>(reply)
+      return items && markMembers(items, state.listss)
+    },
+    key: memberKey,
+  })
 
   const state = reactive({
     endlist: CATEGORY_LABELS.slice(),
     endindex: 0,
-    list: [] as MemberListItem[],
+    list: toRef(paged.state, 'list'),
     listss: [] as KnownConversation[],
-    pages: 1,
+    pages: toRef(paged.state, 'page'),
     pageSize: PAGE_SIZE,
-    loading: false,
-    noMore: false,
+    loading: toRef(paged.state, 'loading'),
+    noMore: toRef(paged.state, 'noMore'),
     searcusa: '',
     userinfo: '' as UserRecord | '',
     userModulesshow: false,
     content: '',
     textshow: false,
   })
+  const dialog = createPendingConfirm(state)
 
   let unloaded = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  /** Page loads in order; an answer whose number is no longer the newest is dropped. */
-  let loadSeq = 0
   /** Bumped by a tab change or a pull-down; a search answer of an older one is dropped. */
   let tabEpoch = 0
   let conversationSeq = 0
   let conversationApplied = 0
-  let pending: (() => void) | null = null
   /** The red dot was decided before the chat client had signed in; decide again once it has. */
   let dotBeforeSignIn = false
   let listening: HomeChat | null = null
 
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
-
   // ----- own record -----
 
   async function userinfouse() {
-    let reply: any
+    let reply: unknown
     try {
       reply = await api.userInfo()
     } catch (err) {
       console.warn('[home] own record not reached', err)
       return
     }
-    const record = reply && typeof reply === 'object' ? reply.data : null
-    if (!record || typeof record !== 'object') return
+    const record = dataOf<UserRecord>(reply)
+    if (!record || Array.isArray(record)) return
     state.userinfo = record
     store.userUsers(record)
-    if (isSet(record.is_minor) && !unloaded) uni.reLaunch({ url: SETTINGS_ROUTE })
+    if (isSet(record.is_minor) && !unloaded) uni.reLaunch({ url: Route.settings })
   }
 
   // ----- conversations and marks -----
@@ -179,56 +155,30 @@ export function createHome(options: HomeOptions = {}) {
   }
 
   // ----- member pages -----
-
-  /**
-   * Loads a page of the selected tab. A tab change or a pull-down supersedes a load under way;
-   * anything else asked during a load is skipped. The page counter moves only when the page came.
-   */
-  async function loadPage(page: number, supersede: boolean) {
-    void converlist()
-    if (state.loading && !supersede) return
-    const mine = ++loadSeq
-    state.loading = true
-    try {
-      const reply: any = await api.memberList({ type: state.endindex, page, pageSize: PAGE_SIZE })
-      if (mine !== loadSeq) return
-      const data = reply && typeof reply === 'object' ? reply.data : null
-      if (!data || typeof data !== 'object') {
-        console.warn('[home] member page not loaded: no data', reply?.code)
-        return
-      }
-      const items: any[] = Array.isArray(data.data) ? data.data : []
-      const marked = markMembers(items.filter((i) => i && typeof i === 'object'), state.listss)
-      state.list = dedupeMembers(page === 1 ? marked : [...state.list, ...marked])
-      state.pages = page
-      state.noMore = items.length < PAGE_SIZE
-    } catch (err) {
-      if (mine === loadSeq) console.warn('[home] member page not loaded', err)
-    } finally {
-      if (mine === loadSeq) state.loading = false
-    }
-  }
+  // A tab change or a pull-down supersedes a load under way, and its failed first page leaves the
+  // tab empty for the next reach-bottom to ask again; anything else asked during a load is skipped.
 
   function memberlist() {
-    return loadPage(state.pages, false)
+    void converlist()
+    return paged.load()
   }
 
   function loadMore() {
     if (state.loading || state.noMore) return Promise.resolve()
-    return loadPage(state.pages + 1, false)
+    void converlist()
+    return paged.loadMore()
   }
 
   function usetos(index: number) {
     tabEpoch++
     state.endindex = index
-    state.pages = 1
-    state.noMore = false
-    return loadPage(1, true)
+    void converlist()
+    return paged.refresh({ supersede: true, emptyOnFailure: true })
   }
 
   async function searchsa() {
     const epoch = tabEpoch
-    let reply: any
+    let reply: unknown
     try {
       reply = await api.memberList({ type: state.endindex, keyword: state.searcusa })
     } catch (err) {
@@ -236,19 +186,16 @@ export function createHome(options: HomeOptions = {}) {
       return
     }
     if (epoch !== tabEpoch) return
-    const data = reply && typeof reply === 'object' ? reply.data : null
-    if (!data || typeof data !== 'object') return
-    const items: any[] = Array.isArray(data.data) ? data.data : []
-    state.list = items.filter((i) => i && typeof i === 'object')
+    const items = itemsOf<MemberListItem>(reply)
+    if (!items) return
+    state.list = items
     state.searcusa = ''
   }
 
   function onPullDownRefresh() {
     tabEpoch++
-    state.pages = 1
-    state.noMore = false
-    later(PULL_DOWN_STOP_MS, () => uni.stopPullDownRefresh())
-    return loadPage(1, true)
+    void converlist()
+    return paged.pullDown({ supersede: true, emptyOnFailure: true })
   }
 
   // ----- red dot and city -----
@@ -307,21 +254,7 @@ export function createHome(options: HomeOptions = {}) {
   // ----- confirm dialog and match buttons -----
 
   function confirm(content: string, onConfirm: () => void) {
-    state.content = content
-    state.userModulesshow = true
-    pending = onConfirm
-  }
-
-  function pushbtnmodule() {
-    state.userModulesshow = false
-    const run = pending
-    pending = null
-    run?.()
-  }
-
-  function secusemodule() {
-    state.userModulesshow = false
-    pending = null
+    dialog.open(content, onConfirm)
   }
 
   const host: MatchHost = {
@@ -331,7 +264,7 @@ export function createHome(options: HomeOptions = {}) {
   const match = createMatch(host)
 
   function pushdowmup() {
-    uni.navigateTo({ url: CONVENTION_ROUTE })
+    uni.navigateTo({ url: Route.convention })
   }
 
   return {
@@ -351,10 +284,10 @@ export function createHome(options: HomeOptions = {}) {
     leftmatch: () => match.leftmatch(),
     rightmatch: () => match.rightmatch(),
     confirm,
-    pushbtnmodule,
-    secusemodule,
+    pushbtnmodule: dialog.confirm,
+    secusemodule: dialog.cancel,
     onLoad() {
-      later(LAUNCH_IMAGE_DELAY_MS, closeLaunchImage)
+      timers.after(LAUNCH_IMAGE_DELAY_MS, closeLaunchImage)
       listenToChat()
     },
     onShow: userinfouse,
@@ -367,9 +300,9 @@ export function createHome(options: HomeOptions = {}) {
     onReachBottom: loadMore,
     onUnload() {
       unloaded = true
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
-      pending = null
+      timers.dispose()
+      paged.dispose()
+      dialog.clear()
       listening?.off?.(ChatEvent.SDK_READY, onChatReady)
       listening = null
       match.onUnload()

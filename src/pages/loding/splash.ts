@@ -1,16 +1,14 @@
 import * as api from '@/service/api'
 import { StorageKey } from '@/store/user'
 import { isSet } from '@/utils/flags'
+import { Route } from '@/config/routes'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const SETTINGS_ROUTE = '/pages/settings/index'
-export const LOGIN_ROUTE = '/pages/login/index'
 
 /** Where a user with this record starts. */
 export function startRoute(record: any): string {
   const registered = isSet(record?.is_register)
-  if (!registered) return LOGIN_ROUTE
-  return isSet(record?.is_minor) ? SETTINGS_ROUTE : HOME_ROUTE
+  if (!registered) return Route.login
+  return isSet(record?.is_minor) ? Route.settings : Route.home
 }
 
 /**
@@ -45,7 +43,7 @@ export function createSplash(options: { delays?: number[] } = {}) {
         console.warn('[splash] user record not reached', err)
         if (unloaded) return
         if (attempt >= delays.length) {
-          uni.reLaunch({ url: LOGIN_ROUTE })
+          uni.reLaunch({ url: Route.login })
           return
         }
         await wait(delays[attempt])

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { getOneClickPlugin, OneClickCode, type OneClickResult } from '@/platform/oneclick'
 import { runSignIn, SIGNING_IN } from './signInSuccess'
+import { Route } from '@/config/routes'
 
 export const ONE_CLICK_TIMEOUT = 5000
 
@@ -49,11 +50,11 @@ export function authUiConfig() {
 }
 
 export const LINKS = {
-  kefu: '/pages/kefu/index',
-  agreement: '/subpackages/useragreement/index',
-  privacy: '/subpackages/privacy/index',
-  codeLogin: '/pages/codelogin/index',
-  passwordLogin: '/subpackages/passwordlogin/index',
+  kefu: Route.kefu,
+  agreement: Route.userAgreement,
+  privacy: Route.privacy,
+  codeLogin: Route.codeLogin,
+  passwordLogin: Route.passwordLogin,
 } as const
 
 // The plugin handle is made once, when this screen's code first loads, and kept for the run.

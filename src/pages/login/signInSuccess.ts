@@ -7,9 +7,8 @@ import { callKit } from '@/platform/callkit'
 import type { ServiceReply } from '@/service/types'
 import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
+import { Route } from '@/config/routes'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const REGISTER_ROUTE = '/pages/register/index'
 export const SIGNING_IN = '登录中'
 export const SIGN_IN_FAILED = '登录失败，请重试'
 
@@ -61,7 +60,7 @@ export function completeSignIn(record: SignInRecord) {
   uni.setStorageSync(StorageKey.userId, record.user_id)
   useUserStore().userUserinfo(record)
   IMlogin(record.user_id, String(record.usersig ?? '')).catch((err) => console.warn('[signin] IMlogin', err))
-  uni.reLaunch({ url: isSet(record.is_register) ? HOME_ROUTE : REGISTER_ROUTE })
+  uni.reLaunch({ url: isSet(record.is_register) ? Route.home : Route.register })
 }
 
 export interface SignInOptions {

@@ -6,8 +6,9 @@ import * as api from '@/service/api'
 import { CommonUpload, uploadedUrl } from '@/service/upload'
 import { choosePictures } from '@/platform/picker'
 import { storedSignIn } from '@/store/user'
+import { createTimers } from '@/utils/screenTimers'
+import { Route } from '@/config/routes'
 
-export const HOME_TAB = '/pages/index/index'
 export const ADULT_AGE = 18
 export const FIRST_DATE = '1900-01-01'
 export const ICON_STOP_MS = 1000
@@ -57,18 +58,12 @@ export function createRegister(now: number = Date.now()) {
     lastDate: computed((): string => formatDate(state.currentDate)),
     pickerValue: computed((): string => formatDate(state.valuepacker)),
   })
-  const timeouts = new Set<ReturnType<typeof setTimeout>>()
+  const timers = createTimers()
   let unloaded = false
   let submitting = false
   let uploading = false
 
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timeouts.delete(t)
-      fn()
-    }, ms)
-    timeouts.add(t)
-  }
+  const later = timers.after
 
   function defaultAvatar(): string {
     const nick = state.nick
@@ -168,7 +163,7 @@ export function createRegister(now: number = Date.now()) {
       if (Number(reply?.code) === 1) {
         done = true
         uni.showToast({ title: '注册成功', icon: 'none' })
-        later(SWITCH_DELAY_MS, () => uni.switchTab({ url: HOME_TAB }))
+        later(SWITCH_DELAY_MS, () => uni.switchTab({ url: Route.home }))
       }
     } catch (err) {
       console.warn('[register] no answer', err)
@@ -206,8 +201,7 @@ export function createRegister(now: number = Date.now()) {
     },
     onUnload() {
       unloaded = true
-      for (const t of timeouts) clearTimeout(t)
-      timeouts.clear()
+      timers.dispose()
     },
   }
 }

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { readQuery } from '@/utils/route'
 import { sanitizeHtml } from '@/utils/safeHtml'
 import { openDownload, safeDownloadUrl, type UpdateDescriptor } from '@/platform/update'
+import { Route } from '@/config/routes'
 
-export const ENTRY_ROUTE = '/pages/loding/index'
 
 export interface DownloadLink {
   label: string
@@ -65,7 +65,7 @@ export function createUpdate() {
     if (state.valid && state.force) return
     const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
     if (pages.length > 1) uni.navigateBack({ delta: 1 })
-    else uni.reLaunch({ url: ENTRY_ROUTE })
+    else uni.reLaunch({ url: Route.splash })
   }
 
   return {

@@ -5,6 +5,7 @@ import { storedSignIn } from '@/store/user'
 import { createTicketGenerator, TICKET_VALIDITY_SECONDS } from '@/platform/usersig'
 import type { PushStatus, PushViewRect } from '@/platform/pushview/types'
 import type { CallContext } from './state'
+import { sameId } from '@/utils/ids'
 
 /** The status `msg` that ends the call, whatever the event. */
 export const ENDING_STATUS = '2'
@@ -31,8 +32,6 @@ export function genTestUserSig(userId: string): { userSig: string } {
   const issued = storedSignIn()?.usersig
   return { userSig: issued ? String(issued) : '' }
 }
-
-const sameUser = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) !== '' && String(a) === String(b)
 
 export function createRoom(ctx: CallContext) {
   const { state } = ctx
@@ -82,7 +81,7 @@ export function createRoom(ctx: CallContext) {
 
   function viewTapped(id: string) {
     const view = ctx.pushView()
-    if (sameUser(id, state.userId)) {
+    if (sameId(id, state.userId)) {
       view?.setLocalView(full())
       view?.setRemoteView({ ...small(), linkUserId: state.curUserId })
       state.curUserId = ''

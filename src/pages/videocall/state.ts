@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { PushViewApi } from '@/platform/pushview/types'
 
 export const RINGTONE_PATH = '/static/wx.mp3'
-export const CHAT_ROUTE = '/pages/charts/index'
 
 export function createCallState() {
   return reactive({

@@ -14,7 +14,8 @@ import { addBackKeyListener, removeBackKeyListener } from '@/platform/backkey'
 import type { PushStatus, PushViewApi, PushViewEvent } from '@/platform/pushview/types'
 import { createCharge } from './charge'
 import { createRoom } from './room'
-import { CHAT_ROUTE, createCallState, isVideo, type CallContext } from './state'
+import { createCallState, isVideo, type CallContext } from './state'
+import { Route, isRoute } from '@/config/routes'
 
 export const CALLEE_ANSWERED = 'callee-answered'
 export const NO_PUSH_VIEW_LOG = 'MHPushView 还未挂载，init 不会生效'
@@ -145,7 +146,7 @@ export function createVideocall() {
   function ownPageIndex(): number {
     const pages: any[] = typeof getCurrentPages === 'function' ? (getCurrentPages() as any[]) : []
     for (let i = pages.length - 1; i >= 0; i--) {
-      if (String(pages[i]?.route ?? '').replace(/^\//, '') === 'pages/videocall/index') return i
+      if (isRoute(pages[i]?.route, Route.call)) return i
     }
     return -1
   }
@@ -155,9 +156,9 @@ export function createVideocall() {
     const pages: any[] = typeof getCurrentPages === 'function' ? (getCurrentPages() as any[]) : []
     const index = ownPageIndex()
     // Close this screen and whatever was opened above it (the chat opened from the call).
-    let delta = pathinfo === CHAT_ROUTE ? 2 : 1
+    let delta = pathinfo === Route.chat ? 2 : 1
     if (index >= 0) delta = Math.max(1, pages.length - index)
-    if (pathinfo === CHAT_ROUTE) uni.setStorageSync(StorageKey.pathInfo, '')
+    if (pathinfo === Route.chat) uni.setStorageSync(StorageKey.pathInfo, '')
     if (index < 0 && pages.length) {
       console.warn('[videocall] call screen no longer on the stack; not going back')
       return
@@ -215,9 +216,9 @@ export function createVideocall() {
   function pushcharts() {
     if (!state.answwshow || state.ended) return
     removeBackKeyListener(onBack)
-    uni.setStorageSync(StorageKey.pathInfo, CHAT_ROUTE)
+    uni.setStorageSync(StorageKey.pathInfo, Route.chat)
     uni.navigateTo({
-      url: buildRoute(CHAT_ROUTE, {
+      url: buildRoute(Route.chat, {
         id: state.targetUserId,
         conversationID: 'C2C' + state.targetUserId,
         namess: state.nick,
@@ -318,7 +319,7 @@ export function createVideocall() {
   function onShow() {
     addBackKeyListener(onBack)
     // Back from the chat shortcut: the chat screen is no longer above this one.
-    if (uni.getStorageSync(StorageKey.pathInfo) === CHAT_ROUTE) uni.setStorageSync(StorageKey.pathInfo, '')
+    if (uni.getStorageSync(StorageKey.pathInfo) === Route.chat) uni.setStorageSync(StorageKey.pathInfo, '')
     void charge.getIntimacyuse()
   }
 

@@ -1,0 +1,158 @@
+// A list loaded page by page: the first page replaces the list, later pages are appended, and a
+// page shorter than the page size ends the list. One request at a time; a refresh may supersede a
+// load under way (its answer is then dropped). The page counter follows only pages that arrived:
+// a failed page is asked again by the next reach-bottom, never skipped.
+//
+// A screen keeps its own field names by aliasing the flow's state into its own:
+//   const paged = createPagedList({ label: 'guard', fetch: (page, pageSize) => api.guardList({ type: state.currentindex, page, pageSize }) })
+//   const state = reactive({ currentindex: 0, list: toRef(paged.state, 'list'), pages: toRef(paged.state, 'page'), ... })
+import { reactive } from 'vue'
+import { itemsOf } from '@/service/reply'
+import { PAGE_SIZE } from '@/service/types'
+import { createTimers } from '@/utils/screenTimers'
+
+export const PULL_DOWN_STOP_MS = 1000
+
+export interface PagedListState<T> {
+  /** The entries shown, page after page, in the order they came. */
+  list: T[]
+  /** The number of the last page that arrived (1 before any). */
+  page: number
+  /** A page request is under way. */
+  loading: boolean
+  /** The last page was shorter than the page size: the end of the list is reached. */
+  noMore: boolean
+}
+
+export interface PagedListOptions<T> {
+  /** Names the list in log lines. */
+  label: string
+  /**
+   * Sends the request for one page and resolves with the service's answer. The list's own fields
+   * (a tab's `type`) go in here; a list whose service takes no page fields ignores the arguments.
+   */
+  fetch(page: number, pageSize: number): Promise<unknown>
+  /** Entries asked for per page; a shorter page ends the list. Default 20. */
+  pageSize?: number
+  /**
+   * Reads one answer into the page's entries, or null when the page did not arrive (logged,
+   * asked again). Runs only for the answer of the newest request, so extra fields of the answer
+   * (a `total`) are read here too. Default: `itemsOf`, where an answer without `data` did not
+   * arrive and one without an item array is an empty page.
+   */
+  read?(reply: unknown, page: number): T[] | null
+  /** De-duplication key: the first entry with a key is kept, later ones and keyless entries go. */
+  key?(item: T): string | null | undefined
+}
+
+export interface RefreshOptions {
+  /** A load under way is dropped and this one starts (default: this refresh is skipped). */
+  supersede?: boolean
+  /**
+   * What is shown no longer answers the request (another tab): a failed first page empties the
+   * list, and the next reach-bottom or refresh asks for the first page again. Default: a failed
+   * refresh leaves list and counter as they were.
+   */
+  emptyOnFailure?: boolean
+}
+
+export interface PagedList<T> {
+  readonly state: PagedListState<T>
+  /** Loads page `state.page` (the first load of a screen); skipped while a page is loading. */
+  load(): Promise<void>
+  /** Reach-bottom: the next page, or the first page again when it never arrived. */
+  loadMore(): Promise<void>
+  /** Starts again from the first page, which replaces the list when it comes. */
+  refresh(options?: RefreshOptions): Promise<void>
+  /** Pull-down: a refresh, and the pull-down indicator stopped 1000 ms later whatever the load does. */
+  pullDown(options?: RefreshOptions): Promise<void>
+  /** Screen unload: drops every answer still on its way and the indicator timer. */
+  dispose(): void
+}
+
+/** Keeps each entry the first time its key is met; drops later ones and entries without a key. */
+export function dedupeBy<T>(list: readonly T[], key: (item: T) => string | null | undefined): T[] {
+  const seen = new Set<string>()
+  const out: T[] = []
+  for (const item of list) {
+    const k = item === null || item === undefined ? null : key(item)
+    if (k === null || k === undefined || k === '' || seen.has(k)) continue
+    seen.add(k)
+    out.push(item)
+  }
+  return out
+}
+
+export function createPagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? PAGE_SIZE
+  const read = options.read ?? ((reply: unknown) => itemsOf<T>(reply))
+  const timers = createTimers()
+  const state = reactive({ list: [], page: 1, loading: false, noMore: false }) as PagedListState<T>
+  /** Numbers the requests; only the newest one's answer is taken. */
+  let seq = 0
+  /** The first page has not arrived since the start or since a failed first page. */
+  let firstOwed = true
+  let disposed = false
+
+  async function loadPage(page: number, emptyOnFailure: boolean): Promise<void> {
+    const mine = ++seq
+    state.loading = true
+    let items: T[] | null = null
+    let failure: unknown = null
+    try {
+      const reply = await options.fetch(page, pageSize)
+      if (mine !== seq || disposed) return
+      items = read(reply, page)
+      if (!items) failure = 'no data'
+    } catch (err) {
+      if (mine !== seq || disposed) return
+      failure = err
+    } finally {
+      if (mine === seq && !disposed) state.loading = false
+    }
+    if (!items) {
+      console.warn(`[${options.label}] 加载失败`, page, failure)
+      if (page === 1 && emptyOnFailure) {
+        state.list = []
+        state.page = 1
+        state.noMore = false
+        firstOwed = true
+      }
+      return
+    }
+    const merged = page === 1 ? items : [...state.list, ...items]
+    state.list = options.key ? dedupeBy(merged, options.key) : merged
+    state.page = page
+    state.noMore = items.length < pageSize
+    firstOwed = false
+  }
+
+  function load(): Promise<void> {
+    if (state.loading || disposed) return Promise.resolve()
+    return loadPage(firstOwed ? 1 : state.page, false)
+  }
+
+  function loadMore(): Promise<void> {
+    if (state.loading || state.noMore || disposed) return Promise.resolve()
+    return loadPage(firstOwed ? 1 : state.page + 1, false)
+  }
+
+  function refresh(refreshOptions: RefreshOptions = {}): Promise<void> {
+    if (disposed || (state.loading && !refreshOptions.supersede)) return Promise.resolve()
+    state.noMore = false
+    return loadPage(1, !!refreshOptions.emptyOnFailure)
+  }
+
+  function pullDown(refreshOptions?: RefreshOptions): Promise<void> {
+    timers.after(PULL_DOWN_STOP_MS, () => uni.stopPullDownRefresh())
+    return refresh(refreshOptions)
+  }
+
+  function dispose() {
+    disposed = true
+    seq++
+    timers.dispose()
+  }
+
+  return { state, load, loadMore, refresh, pullDown, dispose }
+}
