@@ -3,7 +3,6 @@ import { StorageKey } from '@/store/user'
 import { isSet } from '@/utils/flags'
 import { Route } from '@/config/routes'
 
-
 /** Where a user with this record starts. */
 export function startRoute(record: any): string {
   const registered = isSet(record?.is_register)
@@ -17,7 +16,7 @@ export function startRoute(record: any): string {
  */
 export function likelyStart(): string {
   const token = uni.getStorageSync(StorageKey.token)
-  return typeof token === 'string' && token !== '' ? HOME_ROUTE : LOGIN_ROUTE
+  return typeof token === 'string' && token !== '' ? Route.home : Route.login
 }
 
 /** Waits between attempts when the service gives no answer at all. */
