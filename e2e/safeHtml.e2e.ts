@@ -1,9 +1,10 @@
 // The content-page sanitiser in a real browser DOM (unit tests have none): nothing of a hostile
-// HTML text may run, and ordinary formatting stays.
+// HTML text may run, ordinary formatting stays, and the output is the one the unit tests get.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { build } from 'esbuild'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { CLOSED_NETWORK_FLAGS } from './fixtures'
+import { SANITISER_CASES } from '../test/safeHtmlCases'
 
 let browser: Browser
 let page: Page
@@ -24,6 +25,8 @@ beforeAll(async () => {
   })
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body><div id="out"></div></body></html>')
+  // A kept web link is fine; clicking it must not leave the test page.
+  await page.evaluate(() => document.addEventListener('click', (e) => (e.target as Element).closest?.('a[href^="http"]') && e.preventDefault(), true))
   await page.addScriptTag({ content: bundle.outputFiles[0].text })
 })
 afterAll(async () => {
@@ -59,33 +62,11 @@ async function render(html: string) {
   }, html)
 }
 
-describe('sanitised content HTML', () => {
-  test.each([
-    ['an image error handler', '<img src=x onerror="window.__pwned=1">'],
-    ['a script element', '<script>window.__pwned=1</script>'],
-    ['a javascript: link', '<a href="javascript:window.__pwned=1">点这里</a>'],
-    ['a mixed-case, entity-encoded javascript: link', '<a href="&#106;aVaScRiPt:window.__pwned=1">点这里</a>'],
-    ['an svg load handler', '<svg onload="window.__pwned=1"><circle r="1"/></svg>'],
-    ['a script inside svg', '<svg><script>window.__pwned=1</script></svg>'],
-    ['an iframe with srcdoc', '<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>'],
-    ['an iframe with a javascript: source', '<iframe src="javascript:parent.__pwned=1"></iframe>'],
-    ['an object and an embed', '<object data="javascript:window.__pwned=1"></object><embed src="javascript:window.__pwned=1">'],
-    ['a form action', '<form action="javascript:window.__pwned=1"><button>提交</button></form>'],
-    ['a details toggle handler', '<details open ontoggle="window.__pwned=1"><summary>x</summary></details>'],
-    ['a click handler on a paragraph', '<p onclick="window.__pwned=1">第二条</p>'],
-    ['a style element', '<style>body{display:none}</style><p>正文</p>'],
-    ['a math namespace confusion', '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=1">'],
-    ['an unclosed tag', '<img src=x onerror="window.__pwned=1"'],
-    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
-  ])('removes %s', async (_name, html) => {
+describe('sanitised content HTML in a browser', () => {
+  test.each(SANITISER_CASES)('%s: nothing runs, and the output equals the one without a DOM', async (_name, html, clean) => {
     const result = await render(html)
     expect(result.pwned).toBe(null)
     expect(result.risky).toEqual([])
-  })
-
-  test('keeps ordinary formatting, text and web links', async () => {
-    const html = '<h3>用户协议</h3><p>第一条 <b>文明交友</b>，<i>尊重</i>他人。</p><ul><li>一</li></ul><a href="https://tavimo.example/rules">规则</a><img src="https://tavimo.example/a.png" alt="图">'
-    const { clean } = await page.evaluate((dirty) => ({ clean: (window as any).SafeHtml.sanitizeHtml(dirty) }), html)
-    expect(clean).toBe(html)
+    expect(result.clean).toBe(clean)
   })
 })

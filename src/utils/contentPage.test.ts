@@ -3,7 +3,7 @@ import { fakeUni } from '../../test/uni'
 import { useStandin } from '../../test/standin'
 import { contentHtml } from '../../standin/routes/content'
 import { CONTENT_PAGES, createContentPage, type ContentType } from './contentPage'
-import { htmlToText, sanitizeHtml } from './safeHtml'
+import { sanitizeHtml } from './safeHtml'
 
 describe('content pages', () => {
   it.each(Object.keys(CONTENT_PAGES).map((t) => [t as ContentType]))('%s asks for its own type on every show', async (type) => {
@@ -40,24 +40,5 @@ describe('content pages', () => {
     await page.onShow()
     await first
     expect(page.state.content).toBe('new')
-  })
-})
-
-describe('sanitising without a DOM', () => {
-  it.each([
-    ['<p>一</p><p>二</p>', '一<br/>二'],
-    ['<img src=x onerror="alert(1)">正文', '正文'],
-    ['<script>alert(1)</script>正文<style>p{}</style>', '正文'],
-    ['<a href="javascript:alert(1)">链接</a>', '链接'],
-    ['1 < 2 &amp; 3 > 2', '1 &lt; 2 &amp; 3 &gt; 2'],
-    ['<img src=x onerror=alert(1)', ''],
-  ])('%j keeps only text: %j', (html, text) => {
-    // Unit tests run without a DOM, where the sanitiser falls back to text.
-    expect(sanitizeHtml(html)).toBe(text)
-    expect(htmlToText(html)).toBe(text)
-  })
-
-  it.each([[null], [undefined], [42], ['']])('%j gives the empty text', (value) => {
-    expect(sanitizeHtml(value)).toBe('')
   })
 })

@@ -1,36 +1,72 @@
-// The service's HTML texts pass through here before any screen renders them: scripts, event
-// attributes, `javascript:` links, frames, forms and styles never reach the page.
-import DOMPurify from 'dompurify'
+// The service's HTML texts pass through here before any screen renders them. Only the tags a
+// formatted text needs survive, with no `style` or `class` (nothing can be positioned over the
+// screen), no event attributes, links only to web, mail and phone addresses and pictures only
+// from http(s) addresses. The filter parses the text itself, so the result is the same with or
+// without a DOM (browser build, phone logic layer, unit tests).
+import { FilterXSS, escapeAttrValue, friendlyAttrValue } from 'xss'
 
-const FORBID_TAGS = ['style', 'script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math']
+const TEXT_TAGS = [
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'section', 'blockquote', 'pre', 'code',
+  'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'small', 'sub', 'sup', 'mark',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'caption',
+]
 
-function canSanitize(): boolean {
-  return Boolean((DOMPurify as any).isSupported) && typeof (DOMPurify as any).sanitize === 'function'
+const ALLOWED: Record<string, string[]> = {
+  ...Object.fromEntries(TEXT_TAGS.map((tag) => [tag, []])),
+  th: ['colspan', 'rowspan'],
+  td: ['colspan', 'rowspan'],
+  a: ['href', 'title'],
+  img: ['src', 'alt'],
 }
 
-/** Plain text of an HTML text, escaped again: the safe form where no DOM is at hand. */
-export function htmlToText(html: string): string {
-  return String(html ?? '')
-    .replace(/<(script|style)[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/(p|div|h[1-6]|li)\s*>/gi, '\n')
-    .replace(/<[/!?]?[a-zA-Z!][^>]*>?/g, '')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .trim()
-    .replace(/\n+/g, '<br/>')
-}
+/** Elements dropped together with everything inside them (an unclosed one takes the rest). */
+const DROPPED_WITH_BODY = [
+  'script', 'style', 'svg', 'math', 'iframe', 'frameset', 'object', 'applet', 'template',
+  'noscript', 'noembed', 'noframes', 'textarea', 'select', 'title', 'head', 'xmp', 'audio', 'video',
+]
+const BODY = new RegExp(`<(${DROPPED_WITH_BODY.join('|')})\\b[^>]*?(?:\\/>|>[\\s\\S]*?(?:<\\/\\1\\s*>|$))`, 'gi')
+/** A "<" that cannot open a tag ("1 < 2") is text. */
+const LONE_LT = /<(?![a-zA-Z/!])/g
+const SRC = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i
 
-/** The HTML with everything that could run removed. */
+const LINK = /^(https?:\/\/|mailto:|tel:|#)/i
+const PICTURE = /^https?:\/\//i
+
+const filter = new FilterXSS({
+  whiteList: ALLOWED,
+  stripIgnoreTag: true,
+  allowCommentTag: false,
+  stripBlankChar: true,
+  css: false,
+  safeAttrValue(tag, name, value) {
+    // Entities and control characters are undone first, so "&#106;avascript:" is seen as it is.
+    const plain = friendlyAttrValue(value).trim()
+    if (name === 'href') return LINK.test(plain) ? escapeAttrValue(plain) : ''
+    if (name === 'src') return tag === 'img' && PICTURE.test(plain) ? escapeAttrValue(plain) : ''
+    return escapeAttrValue(plain)
+  },
+  onTag(tag, html, options) {
+    // A picture without a web address is dropped whole.
+    if (tag !== 'img' || options.isClosing) return undefined
+    const m = SRC.exec(html)
+    return m && PICTURE.test(friendlyAttrValue(m[1] ?? m[2] ?? m[3]).trim()) ? undefined : ''
+  },
+  onTagAttr(tag, name, value) {
+    // A picture or link whose address was refused loses the attribute rather than keep `src=""`.
+    if ((name === 'href' || name === 'src') && !(name === 'src' ? PICTURE : LINK).test(friendlyAttrValue(value).trim())) return ''
+    return undefined
+  },
+})
+
+/** The HTML with only formatting, text, web links and web pictures left. */
 export function sanitizeHtml(html: unknown): string {
   const text = typeof html === 'string' ? html : ''
   if (!text) return ''
-  // No DOM to parse with: keep the text only rather than pass markup on unchecked.
-  if (!canSanitize()) return htmlToText(text)
-  return DOMPurify.sanitize(text, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcset', 'formaction', 'xlink:href'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  }) as unknown as string
+  let rest = text
+  for (let before = ''; before !== rest; ) {
+    before = rest
+    rest = rest.replace(BODY, '')
+  }
+  return filter.process(rest.replace(LONE_LT, '&lt;')).trim()
 }
