@@ -77,6 +77,12 @@ describe('code request and countdown', () => {
 
   it.each([
     ['refused by the service', { code: 0, msg: '发送过于频繁，请稍后再试' }, ['发送过于频繁，请稍后再试']],
+    ['refused as -1 with a message', { code: -1, msg: '今日发送次数已用完' }, ['今日发送次数已用完']],
+    ['answered -1 without a message', { code: -1 }, ['验证码发送失败，请稍后重试']],
+    ['answered by a server error with a message', { status: 500, body: { code: 500, msg: '短信服务异常' } }, ['短信服务异常']],
+    ['answered by a server error page', { status: 500, body: '<html>Internal Server Error</html>' }, ['验证码发送失败，请稍后重试']],
+    ['answered with an empty body', { status: 200, body: '' }, ['验证码发送失败，请稍后重试']],
+    ['answered with a blank message', { code: 2, msg: '  ' }, ['验证码发送失败，请稍后重试']],
     ['without an answer', { noAnswer: true }, []],
   ])('a request %s resets the countdown and shows no success text', async (_name, answer, toasts) => {
     vi.useFakeTimers()

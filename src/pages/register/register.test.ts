@@ -3,7 +3,7 @@ import { fakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
 import { useStandin } from '../../../test/standin'
 import { useUserStore } from '@/store/user'
-import { createRegister, formatDate, isOver18 } from './register'
+import { clampDay, createRegister, dayColumns, formatDate, isOver18 } from './register'
 
 const NICK = { nickname: '晚风12', woman: 'http://standin.local/standin/signin/woman.svg', man: 'http://standin.local/standin/signin/man.svg' }
 
@@ -62,6 +62,54 @@ describe('birthday text', () => {
   })
 })
 
+describe('birthday wheel', () => {
+  const first = { y: 1900, m: 1, d: 1 }
+  const last = { y: 2026, m: 6, d: 15 }
+  it.each([
+    ['a day in an ordinary year', { y: 1990, m: 2, d: 10 }, 12, 28],
+    ['February of a leap year', { y: 2000, m: 2, d: 10 }, 12, 29],
+    ['the creation month', { y: 2026, m: 6, d: 1 }, 6, 15],
+    ['a month of the creation year before it', { y: 2026, m: 3, d: 1 }, 6, 31],
+    ['the first month', { y: 1900, m: 1, d: 5 }, 12, 31],
+  ])('offers only days from 1900-01-01 to the creation day: %s', (_name, at, months, days) => {
+    const [years, monthList, dayList] = dayColumns(at, first, last)
+    expect([years[0], years.at(-1), years.length]).toEqual([1900, 2026, 127])
+    expect([monthList[0], monthList.length]).toEqual([1, months])
+    expect([dayList[0], dayList.length]).toEqual([1, days])
+  })
+
+  it.each([
+    [{ y: 2026, m: 12, d: 31 }, last],
+    [{ y: 2026, m: 6, d: 20 }, last],
+    [{ y: 2001, m: 2, d: 31 }, { y: 2001, m: 2, d: 28 }],
+    [{ y: 1899, m: 12, d: 31 }, first],
+  ])('%j is kept inside: %j', (day, kept) => {
+    expect(clampDay(day, first, last)).toEqual(kept)
+  })
+
+  it('turning the wheel narrows the next columns, and confirm writes the day it shows', () => {
+    const { reg } = screen()
+    reg.picjsla()
+    expect(reg.state.pickerRange[0].at(-1)).toBe('2026')
+    expect(reg.state.pickerRange[1].at(-1)).toBe('06')
+    expect(reg.state.pickerRange[2].at(-1)).toBe('15')
+    expect(reg.state.pickerIndex).toEqual([126, 5, 14])
+    // Back to 2000: all twelve months; then February of that leap year has 29 days.
+    reg.columnchange({ detail: { column: 0, value: 100 } })
+    reg.columnchange({ detail: { column: 1, value: 1 } })
+    expect(reg.state.pickerRange[1]).toHaveLength(12)
+    expect(reg.state.pickerRange[2].at(-1)).toBe('29')
+    reg.columnchange({ detail: { column: 2, value: 28 } })
+    reg.confirm({ detail: { value: reg.state.pickerIndex } })
+    expect(reg.state.timers).toBe('2000-02-29')
+    // Cancelling brings the wheel back to the confirmed day.
+    reg.picjsla()
+    reg.columnchange({ detail: { column: 0, value: 0 } })
+    reg.cancelss()
+    expect(reg.state.draft).toEqual({ y: 2000, m: 2, d: 29 })
+  })
+})
+
 describe('random nickname', () => {
   it('is fetched when the screen loads and on "随机 " only, so a typed name survives shows', async () => {
     vi.useFakeTimers()
@@ -82,6 +130,23 @@ describe('random nickname', () => {
 
     await reg.nameusa()
     expect(fake.sent('/member/nickname')).toHaveLength(2)
+    expect(reg.state.names).toBe('晚风12')
+  })
+
+  it('a late proposal never replaces a name typed after it was asked; "随机 " after typing does', async () => {
+    const { fake, reg } = screen()
+    fake.on('POST /member/nickname', { delayMs: 50, then: { body: { code: 1, msg: 'ok', data: NICK } } })
+    vi.useFakeTimers()
+    reg.onLoad()
+    reg.state.names = '我自己'
+    reg.nameEdited()
+    await vi.advanceTimersByTimeAsync(50)
+    // The answer still brings the default avatars.
+    expect(reg.state).toMatchObject({ names: '我自己', image: NICK.woman })
+
+    const asked = reg.nameusa()
+    await vi.advanceTimersByTimeAsync(50)
+    await asked
     expect(reg.state.names).toBe('晚风12')
   })
 
@@ -137,18 +202,20 @@ describe('gender and avatar', () => {
   })
 
   it.each([
-    ['refused', JSON.stringify({ code: 0, msg: '文件过大' })],
-    ['answered 1 without an address', JSON.stringify({ code: 1, msg: 'ok', data: {} })],
-    ['answered with no JSON', '<html>502</html>'],
-    ['without an answer', { noAnswer: true }],
-  ])('an upload %s shows a short failure, keeps the avatar and the sheet', async (_name, answer) => {
+    ['refused with a message', JSON.stringify({ code: 0, msg: '文件过大' }), '文件过大'],
+    ['refused as -1 with a message', JSON.stringify({ code: -1, msg: '图片格式不支持' }), '图片格式不支持'],
+    ['refused without a message', JSON.stringify({ code: 0 }), '上传失败'],
+    ['answered 1 without an address', JSON.stringify({ code: 1, msg: 'ok', data: {} }), '上传失败'],
+    ['answered with no JSON', '<html>502</html>', '上传失败'],
+    ['without an answer', { noAnswer: true }, '上传失败'],
+  ])('an upload %s shows the service\'s message or a short failure, keeps the avatar and the sheet', async (_name, answer, toast) => {
     const { fake, reg } = screen()
     reg.state.imgurl = 'http://old/photo.png'
     reg.loadimg()
     fake.on('POST /common/upload', answer as any)
     fake.chosenImages.push(['blob:p'])
     await reg.album()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['上传失败'])
+    expect(fake.toasts.map((t) => t.title)).toEqual([toast])
     expect(fake.loading.shown).toBe(false)
     expect(reg.state).toMatchObject({ imgurl: 'http://old/photo.png', imageshow: true })
   })

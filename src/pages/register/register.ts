@@ -32,6 +32,42 @@ export function isOver18(birthday: string, today: Date = new Date()): boolean {
   return age >= ADULT_AGE
 }
 
+/** A calendar day; `m` counts 1 to 12. */
+export interface DayParts {
+  y: number
+  m: number
+  d: number
+}
+
+function partsOf(value: number | string): DayParts {
+  const day = dayjs(value)
+  return { y: day.year(), m: day.month() + 1, d: day.date() }
+}
+
+const serial = (p: DayParts) => p.y * 10000 + p.m * 100 + p.d
+const pad = (n: number) => String(n).padStart(2, '0')
+const daysIn = (y: number, m: number) => new Date(y, m, 0).getDate()
+const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+/** The day itself, its day of month cut to the month's length, kept between first and last. */
+export function clampDay(p: DayParts, first: DayParts, last: DayParts): DayParts {
+  const m = Math.min(12, Math.max(1, p.m))
+  const day = { y: p.y, m, d: Math.min(daysIn(p.y, m), Math.max(1, p.d)) }
+  if (serial(day) < serial(first)) return { ...first }
+  if (serial(day) > serial(last)) return { ...last }
+  return day
+}
+
+/** The birthday wheel's three columns around `p`: only days from first to last are offered. */
+export function dayColumns(p: DayParts, first: DayParts, last: DayParts): number[][] {
+  const years = span(first.y, last.y)
+  const months = span(p.y === first.y ? first.m : 1, p.y === last.y ? last.m : 12)
+  const atFirst = p.y === first.y && p.m === first.m
+  const atLast = p.y === last.y && p.m === last.m
+  const days = span(atFirst ? first.d : 1, atLast ? last.d : daysIn(p.y, p.m))
+  return [years, months, days]
+}
+
 interface NicknameData {
   nickname?: string
   woman?: string
@@ -57,8 +93,23 @@ export function createRegister(now: number = Date.now()) {
     firstDate: FIRST_DATE,
     lastDate: computed((): string => formatDate(state.currentDate)),
     pickerValue: computed((): string => formatDate(state.valuepacker)),
+    /** Where the wheel stands while the picker is open. */
+    draft: partsOf(now),
+    pickerRange: computed((): string[][] => {
+      const [years, months, days] = columns()
+      return [years.map(String), months.map(pad), days.map(pad)]
+    }),
+    pickerIndex: computed((): number[] => {
+      const [years, months, days] = columns()
+      return [years.indexOf(state.draft.y), months.indexOf(state.draft.m), days.indexOf(state.draft.d)]
+    }),
   })
   const timers = createTimers()
+  const first = () => partsOf(FIRST_DATE)
+  const last = () => partsOf(state.currentDate)
+  const columns = () => dayColumns(state.draft, first(), last())
+  /** Counts the user's own edits of the nickname field. */
+  let nameEdits = 0
   let unloaded = false
   let submitting = false
   let uploading = false
@@ -74,12 +125,14 @@ export function createRegister(now: number = Date.now()) {
   /** A new random nickname, replacing what the field holds. */
   async function nameusa() {
     state.acvshow = true
+    const editsWhenAsked = nameEdits
     try {
       const reply = await api.nickname()
       if (unloaded) return
       if (Number(reply?.code) !== 1 || !reply.data || typeof reply.data !== 'object') return
       state.nick = reply.data as NicknameData
-      state.names = String(state.nick.nickname ?? '')
+      // A name the user typed after asking is theirs: a late proposal does not replace it.
+      if (nameEdits === editsWhenAsked) state.names = String(state.nick.nickname ?? '')
       state.image = defaultAvatar()
       later(ICON_STOP_MS, () => {
         state.acvshow = false
@@ -94,13 +147,33 @@ export function createRegister(now: number = Date.now()) {
     if (state.nick) state.image = defaultAvatar()
   }
 
+  /** The wheel turned one column (0 year, 1 month, 2 day) to the entry at `index`. */
+  function columnchange(event: any) {
+    const column = Number(event?.detail?.column)
+    const index = Number(event?.detail?.value)
+    const entry = columns()[column]?.[index]
+    if (entry === undefined) return
+    const key = (['y', 'm', 'd'] as const)[column]
+    state.draft = clampDay({ ...state.draft, [key]: entry }, first(), last())
+  }
+
   function confirm(value: any) {
     state.showpicker = false
     const picked = value && typeof value === 'object' && 'detail' in value ? value.detail?.value : value
-    const day = dayjs(picked)
-    if (!day.isValid()) return
-    state.valuepacker = day.valueOf()
-    state.timers = formatDate(day.valueOf())
+    let day: DayParts
+    if (Array.isArray(picked)) {
+      const [years, months, days] = columns()
+      const [y, m, d] = [years[picked[0]], months[picked[1]], days[picked[2]]]
+      if (y === undefined || m === undefined || d === undefined) return
+      day = { y, m, d }
+    } else {
+      if (!dayjs(picked).isValid()) return
+      day = partsOf(picked)
+    }
+    day = clampDay(day, first(), last())
+    state.draft = day
+    state.valuepacker = new Date(day.y, day.m - 1, day.d).getTime()
+    state.timers = formatDate(state.valuepacker)
   }
 
   async function pickPhoto(source: 'camera' | 'album') {
@@ -117,9 +190,11 @@ export function createRegister(now: number = Date.now()) {
     uploading = true
     uni.showLoading({ title: '上传中', mask: true })
     let url = ''
+    let refusal = ''
     try {
       const reply = await CommonUpload(path, { token: String(storedSignIn()?.token ?? '') })
       url = Number(reply?.code) === 1 ? uploadedUrl(reply) : ''
+      if (!url && Number(reply?.code) !== 1 && typeof reply?.msg === 'string') refusal = reply.msg.trim()
     } catch (err) {
       console.warn('[register] upload failed', err)
     } finally {
@@ -131,7 +206,7 @@ export function createRegister(now: number = Date.now()) {
     }
     if (!url) {
       // The previous avatar stays, and the sheet stays open for another try.
-      uni.showToast({ title: '上传失败', icon: 'none' })
+      uni.showToast({ title: refusal || '上传失败', icon: 'none' })
       return
     }
     state.imgurl = url
@@ -179,11 +254,18 @@ export function createRegister(now: number = Date.now()) {
     pubtn,
     confirm,
     btns,
+    columnchange,
+    /** The user typed in the nickname field. */
+    nameEdited() {
+      nameEdits++
+    },
     picjsla() {
+      state.draft = partsOf(state.valuepacker)
       state.showpicker = true
     },
     cancelss() {
       state.showpicker = false
+      state.draft = partsOf(state.valuepacker)
     },
     loadimg() {
       state.imageshow = true
