@@ -427,6 +427,19 @@ describe('conversation list', () => {
     expect((await history(a, B)).messageList).toHaveLength(0)
     expect((await history(b, A)).messageList).toHaveLength(2)
   })
+
+  it.each([
+    ['an options object without the flag', (id: string) => ({ conversationIDList: [id] })],
+    ['a bare conversation id', (id: string) => id],
+  ])('keeps the history when deleted with %s', async (_name, options) => {
+    const a = await useLocalChat(A)
+    const b = await chatFor(B)
+    await text(b, A, 'first')
+    await flushChat()
+    await a.deleteConversation(options('C2C' + B) as any)
+    expect(await conversations(a)).toEqual([])
+    expect((await history(a, B)).messageList).toHaveLength(1)
+  })
 })
 
 describe('sign-in and forged senders', () => {

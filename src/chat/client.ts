@@ -557,11 +557,14 @@ export class ChatClient {
     return { code: 0, data }
   }
 
-  /** clearHistoryMessage (default true) also empties this user's history of the conversation. */
+  /** clearHistoryMessage true also empties this user's history of the conversation; without it the history stays. */
   async deleteConversation(
     options: { conversationIDList: string[]; clearHistoryMessage?: boolean } | string,
   ): Promise<ChatReply<{ conversationIDList: string[] }>> {
-    const args = typeof options === 'string' ? { conversationIDList: [options] } : { conversationIDList: options?.conversationIDList, clearHistoryMessage: options?.clearHistoryMessage }
+    const args =
+      typeof options === 'string'
+        ? { conversationIDList: [options], clearHistoryMessage: false }
+        : { conversationIDList: options?.conversationIDList, clearHistoryMessage: options?.clearHistoryMessage === true }
     const data = await this.call('deleteConversation', args)
     return { code: 0, data }
   }

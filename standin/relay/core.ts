@@ -894,7 +894,7 @@ export class Relay {
     const ids: unknown[] = isText(args?.conversationIDList) ? [args.conversationIDList] : Array.isArray(args?.conversationIDList) ? args.conversationIDList : []
     if (!ids.length) refuse(ChatErrorCode.INVALID_PARAMETER, 'conversationIDList is empty')
     const peers = ids.map((id) => this.conversationArg({ conversationID: id }))
-    const clear = args?.clearHistoryMessage !== false
+    const clear = args?.clearHistoryMessage === true
     let unreadChanged = false
     for (const peer of peers) {
       const side = this.users.get(me)?.sides.get(peer)
