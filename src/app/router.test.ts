@@ -364,3 +364,44 @@ describe('signals that are late, repeated or unusable', () => {
     expect(exitRoom).toHaveBeenCalledTimes(c.exits)
   })
 })
+
+describe('the permission step comes only for an invite that can ring', () => {
+  test.each([
+    { name: 'an invite whose inner inviter is not its sender', call: undefined, batch: () => [invite(CALLER, { inner: STRANGER })] },
+    { name: 'an invite of another command', call: undefined, batch: () => [signal(CALLER, { ...inviteSignal({ callee: ME, caller: CALLER, roomId: ROOM, callType: 0 }), data: JSON.stringify({ businessID: 'rtc_call', call_type: 0, data: { cmd: 'videoHangup', inviter: CALLER, roomId: ROOM } }) })] },
+    { name: 'an invite while a call screen is open', call: STRANGER, batch: () => [invite(CALLER)] },
+  ])('$name asks for no permission and shows nothing', async (c) => {
+    if (c.call) openCall(c.call)
+    const { router, requestPermission } = routerWith([false])
+    await router.handleBatch(c.batch())
+    expect(requestPermission).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
+    expect(opened()).toEqual([])
+  })
+
+  test('a valid invite asks once and opens the call screen', async () => {
+    const { router, requestPermission } = routerWith([true])
+    await router.handleBatch([invite(CALLER)])
+    expect(requestPermission).toHaveBeenCalledTimes(1)
+    expect(opened()).toHaveLength(1)
+  })
+})
+
+describe('the peer hang-up closes the call screen by its place on the page stack', () => {
+  test.each([
+    { name: 'two screens above the call, no chat marker', above: ['/pages/homepage/index?id=10001', '/pages/charts/index?id=10001'], pathinfo: '', backs: [3] },
+    { name: 'a stale chat marker with the call on top', above: [], pathinfo: '/pages/charts/index', backs: [1] },
+    { name: 'the chat opened from the call on top', above: ['/pages/charts/index?id=10001'], pathinfo: '/pages/charts/index', backs: [2] },
+  ])('$name: back $backs', async (c) => {
+    openCall(CALLER)
+    for (const route of c.above) fake.push(route)
+    fake.storage.set('pathinfo', c.pathinfo)
+    const { router } = routerWith()
+    await router.handleBatch([end(CALLER)])
+    expect(exitRoom).toHaveBeenCalledTimes(1)
+    expect(backs()).toEqual(c.backs)
+    expect(fake.currentRoute()).toBe('pages/index/index')
+    // The marker goes with the chat it stood for.
+    expect(fake.storage.get('pathinfo')).toBe('')
+  })
+})
