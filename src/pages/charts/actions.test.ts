@@ -55,7 +55,7 @@ describe('recall eligibility', () => {
 })
 
 describe('the menu', () => {
-  it('follows the message, not its place, and closes when the list is replaced', async () => {
+  it('follows the message, not its place; a reload keeps it while the message is listed', async () => {
     const t = setup()
     t.chat.history.push(text('a', { ID: 'a' }), text('b', { ID: 'b' }))
     await t.open()
@@ -67,6 +67,11 @@ describe('the menu', () => {
     t.state().messageList.unshift(text('old', { ID: 'old' }))
     expect(t.state().activeMenuId).toBe('b')
     await t.screen.chathistory()
+    expect(t.state().activeMenuId).toBe('b')
+    // Gone from the history (deleted on another phone): the menu goes with it.
+    t.chat.history.splice(1, 1)
+    await t.screen.chathistory()
+    expect(t.ids()).toEqual(['a'])
     expect(t.state().activeMenuId).toBe('')
   })
 

@@ -16,7 +16,7 @@ describe('entry', () => {
     await t.open()
     const s = t.state()
     expect([s.IMID, s.conversationID, s.namess]).toEqual([PEER, CONV, '小雅'])
-    expect(t.chat.listenerCount()).toBe(2)
+    expect(t.chat.listenerCount()).toBe(3)
     expect(t.chat.readCalls[0]).toEqual({ conversationID: CONV })
     expect(t.ids()).toEqual(['a'])
     expect(t.fake.sent('/gift/giftList')[0].data).toEqual({ gift_type: 0, is_svg: 1 })
@@ -120,19 +120,24 @@ describe('history', () => {
     expect(t.state().friend).toBe(true)
   })
 
-  it('only the newest load sets the list', async () => {
+  it('a reload asked for during a load waits for it; any number of asks meanwhile share one more load', async () => {
     const t = setup()
     await t.open()
     const answers: ((v: any) => void)[] = []
     t.chat.listImpl = () => new Promise((resolve) => answers.push(resolve))
     const page = (ids: string[]) => ({ code: 0, data: { messageList: ids.map((ID) => text(ID, { ID })), nextReqMessageID: '', isCompleted: true } })
-    void t.screen.chathistory()
-    void t.screen.chathistory()
-    answers[1](page(['a', 'sent']))
-    await flush()
+    const first = t.screen.chathistory()
+    const later = [t.screen.chathistory(), t.screen.chathistory(), t.screen.chathistory()]
+    expect(answers).toHaveLength(1)
     answers[0](page(['a']))
+    await first
     await flush()
+    expect(t.ids()).toEqual(['a'])
+    expect(answers).toHaveLength(2)
+    answers[1](page(['a', 'sent']))
+    await Promise.all(later)
     expect(t.ids()).toEqual(['a', 'sent'])
+    expect(answers).toHaveLength(2)
   })
 
   it('keeps a message that arrived live while the load was under way', async () => {
@@ -144,6 +149,24 @@ describe('history', () => {
     await flush()
     await t.screen.handleNewMessage({ data: [text('live', { ID: 'live' })] })
     answer({ code: 0, data: { messageList: [text('old', { ID: 'old' })], nextReqMessageID: '', isCompleted: true } })
+    await flush()
+    expect(t.ids()).toEqual(['old', 'live'])
+  })
+
+  it.each([
+    ['the page already holds it', true],
+    ['it came after the page was read', false],
+  ])('an invite that arrives live during a load is gone when the load lands: %s', async (_name, inPage) => {
+    const t = setup()
+    await t.open()
+    let answer!: (v: any) => void
+    t.chat.listImpl = () => new Promise((resolve) => (answer = resolve))
+    void t.screen.chathistory()
+    await flush()
+    const invite = signal(inviteSignal({ callee: '10001', caller: PEER, roomId: '1', callType: 0 }), { ID: 'inv' })
+    await t.screen.handleNewMessage({ data: [invite, text('live', { ID: 'live' })] })
+    expect(t.ids()).toEqual(['inv', 'live'])
+    answer({ code: 0, data: { messageList: [text('old', { ID: 'old' }), ...(inPage ? [invite] : [])], nextReqMessageID: '', isCompleted: true } })
     await flush()
     expect(t.ids()).toEqual(['old', 'live'])
   })
@@ -309,9 +332,30 @@ describe('live messages', () => {
     const m = text('hi', { ID: 'x' })
     await t.screen.handleNewMessage({ data: [m, { ...m }] })
     await t.screen.handleNewMessage({ data: [text('other', { ID: 'y', conversationID: 'C2C10009' })] })
+    await flush()
     expect(t.ids()).toEqual(['x'])
     expect(intimacy()).toBe(before + 2)
     expect(t.chat.readCalls.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('a flood of 10,000 messages is listed whole with a bounded number of reloads and read reports', async () => {
+    const t = setup()
+    await t.open()
+    const intimacyBefore = t.fake.sent('/user_intimacy/getIntimacy').length
+    const readBefore = t.chat.readCalls.length
+    const listBefore = t.chat.listCalls.length
+    const events = Array.from({ length: 10_000 }, (_, i) => t.screen.handleNewMessage({ data: [text(`m${i}`, { ID: `flood${i}` })] }))
+    await Promise.all(events)
+    await flush()
+    expect(t.state().messageList).toHaveLength(10_000)
+    expect(t.fake.sent('/user_intimacy/getIntimacy').length - intimacyBefore).toBeLessThanOrEqual(2)
+    expect(t.chat.readCalls.length - readBefore).toBeLessThanOrEqual(2)
+    expect(t.chat.listCalls.length).toBe(listBefore)
+    // The user's own text right after: its reload runs at once, not behind a queue.
+    t.state().inputText = '我的话'
+    await t.screen.sendMessage()
+    await flush()
+    expect(t.state().messageList.some((r: any) => r.payload?.text === '我的话')).toBe(true)
   })
 
   it('logs an event whose data is not a list', async () => {

@@ -72,6 +72,11 @@ export function createCharts(deps: ChartsDeps = {}) {
   let dragStartedAt = 0
 
   const onRevoked = () => void history.chathistory()
+  /** The chat client signed in after the page opened (a cold start): the history is there now. */
+  const onChatReady = () => {
+    void history.chathistory()
+    void actions.markMessagesAsRead()
+  }
   const onKeyboard = (res: KeyboardHeight) => {
     if (res.height > 0) timers.after(KEYBOARD_SCROLL_DELAY_MS, () => void history.scrollToBottom())
   }
@@ -97,6 +102,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     const chat = ctx.chat()
     chat.on(ChatEvent.MESSAGE_RECEIVED, history.handleNewMessage)
     chat.on(ChatEvent.MESSAGE_REVOKED, onRevoked)
+    chat.on(ChatEvent.SDK_READY, onChatReady)
     subscribed = true
     void actions.markMessagesAsRead()
     if (q.xuanfu) {
@@ -135,6 +141,7 @@ export function createCharts(deps: ChartsDeps = {}) {
       const chat = ctx.chat()
       chat.off(ChatEvent.MESSAGE_RECEIVED, history.handleNewMessage)
       chat.off(ChatEvent.MESSAGE_REVOKED, onRevoked)
+      chat.off(ChatEvent.SDK_READY, onChatReady)
       subscribed = false
     }
     offKeyboardHeightChange(onKeyboard)

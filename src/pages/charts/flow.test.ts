@@ -5,6 +5,7 @@ import { useUserStore } from '@/store/user'
 import { fakeUni } from '../../../test/uni'
 import { signInAs, useStandin } from '../../../test/standin'
 import { chatFor, flushChat, seedChat, useLocalChat } from '../../../test/chat'
+import { chatSignatureOf } from '../../../standin/db'
 import { createCharts } from './charts'
 import { fakeMeasure } from './fakes'
 
@@ -77,6 +78,29 @@ describe('two phones on the local chat service', () => {
     expect(texts).toHaveLength(100)
     expect(texts[0]).toBe('消息 1')
     expect(texts.at(-1)).toBe('消息 100')
+    screen.onUnload()
+  })
+})
+
+describe('a chat opened before the chat client has signed in', () => {
+  it('loads its history and reports it read once the client is signed in', async () => {
+    const fake = fakeUni()
+    useStandin(fake)
+    signInAs(fake, A)
+    useUserStore().userUsers({ id: A, avatar: '' })
+    const chatA = await useLocalChat(null)
+    seedChat(B, A, 3)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const screen = createCharts({ measure: fakeMeasure(() => screen.state.messageList.length), tick: async () => {} })
+    screen.onLoad({ id: String(B), conversationID: `C2C${B}` })
+    screen.onShow()
+    await flushChat()
+    expect(screen.state.messageList).toHaveLength(0)
+
+    await chatA.login({ userID: String(A), userSig: chatSignatureOf(A)! })
+    await flushChat()
+    expect(screen.state.messageList).toHaveLength(3)
+    expect(chatA.getTotalUnreadMessageCount()).toBe(0)
     screen.onUnload()
   })
 })

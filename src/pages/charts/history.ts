@@ -1,6 +1,7 @@
 // The message list: the latest page, older pages on reaching the top, live messages, scrolling to
 // the bottom, and the greeting-picture sizes and picture preview of the rows.
 import { toRaw } from 'vue'
+import { coalesce } from '@/utils/coalesce'
 import type { ChartsCtx } from './context'
 import {
   GREETING_DEFAULT,
@@ -8,6 +9,7 @@ import {
   isCallSignal,
   isFriendPage,
   isGift,
+  isHidden,
   isSound,
   parseSignal,
   previewAddress,
@@ -54,8 +56,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   }
 
   /** Loads the latest page and replaces the list. */
-  async function chathistory(): Promise<void> {
-    if (!state.conversationID) return
+  async function loadLatest(): Promise<void> {
+    if (!state.conversationID || ctx.timers.disposed) return
     const load = ++latestLoad
     try {
       const res = await ctx.chat().getMessageList({ conversationID: state.conversationID, isSync: true })
@@ -67,9 +69,12 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       if (load !== latestLoad || ctx.timers.disposed) return
       state.friend = isFriendPage(page)
       state.nextReqMessageID = data.nextReqMessageID
-      // Messages that arrived live after this load was asked for may be missing from its answer.
-      const inPage = new Set(rows.map((r) => r.ID))
-      const kept = toRaw(state.messageList).filter((row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load)
+      // Messages that arrived live after this load was asked for may be missing from its answer;
+      // what the page holds, and what it would hide (an invite, an answer), is not kept.
+      const inPage = new Set(page.map((m) => m?.ID))
+      const kept = toRaw(state.messageList).filter(
+        (row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load && !isHidden(ctx.originals.get(row.ID) ?? row),
+      )
       liveRows.clear()
       const originals = new Map<string, any>()
       for (const row of kept) {
@@ -81,13 +86,20 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       remember(page)
       listVersion++
       state.messageList = [...rows, ...kept]
-      ctx.ops.closeMenu()
+      // An open menu stays while its message is still listed.
+      if (state.activeMenuId && !state.messageList.some((row) => row.ID === state.activeMenuId)) ctx.ops.closeMenu()
       void ctx.ops.markMessagesAsRead()
       ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => void scrollToBottom())
     } catch (err) {
       console.error('[charts] 加载消息失败:', err)
     }
   }
+
+  /** A reload asked for while one runs waits for it; any number of asks meanwhile share one wait. */
+  const chathistory = coalesce(loadLatest)
+  /** The live handler's intimacy reload and read report, coalesced the same way for a flood. */
+  const intimacyAgain = coalesce(() => ctx.ops.getIntimacyuse())
+  const readAgain = coalesce(() => ctx.ops.markMessagesAsRead())
 
   /** Loads the page before the cursor and puts it in front, keeping the top row in its place. */
   async function loadMore(): Promise<void> {
@@ -155,18 +167,22 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
 
   /** Appends the messages of this conversation as they arrive. */
   async function handleNewMessage(event: any): Promise<void> {
-    void ctx.ops.getIntimacyuse()
+    void intimacyAgain()
     const list = event?.data
     if (!Array.isArray(list)) {
       console.error('[charts] 消息格式错误: event.data不是数组')
       return
     }
+    let listed = listedIds()
     for (const msg of list) {
       try {
         if (ctx.timers.disposed) return
-        if (!msg || msg.conversationID !== state.conversationID || isListed(msg.ID)) continue
+        // A reload may have replaced the list while a voice length was measured.
+        if (listed.list !== toRaw(state.messageList)) listed = listedIds()
+        if (!msg || msg.conversationID !== state.conversationID || listed.ids.has(msg.ID)) continue
         if (msg.isRevoked) {
           append(msg, recallPlaceholder(msg))
+          listed.ids.add(msg.ID)
           continue
         }
         let row: ChatRow = { ...msg }
@@ -187,13 +203,19 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
           if (signal && signal.inner.businessID === 'rtc_call') row = toCallRecord(msg, signal, 'live', sides())
         }
         append(msg, row)
+        listed.ids.add(msg.ID)
         if (!state.scrollLock) state.scrollTop = 0
         void scrollToBottom()
-        void ctx.ops.markMessagesAsRead()
+        void readAgain()
       } catch (err) {
         console.error('[charts] a received message could not be listed', msg?.ID, err)
       }
     }
+  }
+
+  function listedIds() {
+    const list = toRaw(state.messageList)
+    return { list, ids: new Set(list.map((row) => row.ID)) }
   }
 
   function append(msg: any, row: ChatRow) {
