@@ -72,8 +72,9 @@ export function createCharts(deps: ChartsDeps = {}) {
   let dragStartedAt = 0
 
   const onRevoked = () => void history.chathistory()
-  /** The chat client signed in after the page opened (a cold start): the history is there now. */
+  /** The chat client signed in after the page opened (a cold start): the history can load now. */
   const onChatReady = () => {
+    if (history.landed()) return
     void history.chathistory()
     void actions.markMessagesAsRead()
   }

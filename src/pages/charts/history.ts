@@ -33,6 +33,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   let listVersion = 0
   /** Rows appended live, with the number of the latest load started at that moment. */
   const liveRows = new Map<string, number>()
+  /** A history load has landed on this page. */
+  let landed = false
   /** A scroll to the bottom was asked for while the lock was held. */
   let scrollAgain = false
   const sizing = new Set<string>()
@@ -85,6 +87,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       for (const [id, m] of originals) ctx.originals.set(id, m)
       remember(page)
       listVersion++
+      landed = true
       state.messageList = [...rows, ...kept]
       // An open menu stays while its message is still listed.
       if (state.activeMenuId && !state.messageList.some((row) => row.ID === state.activeMenuId)) ctx.ops.closeMenu()
@@ -288,5 +291,5 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     uni.previewImage({ urls: [url], current: url })
   }
 
-  return { chathistory, loadMore, handleNewMessage, scrollToBottom, TPimagesize, previewImage }
+  return { chathistory, loadMore, handleNewMessage, scrollToBottom, TPimagesize, previewImage, landed: () => landed }
 }
