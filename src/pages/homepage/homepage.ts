@@ -1,0 +1,300 @@
+// The member home page: another member's covers, facts, badges and prices; follow and blacklist
+// (each a toggle on the service, guarded against a second tap while one is under way), the report
+// popup, the chat button, the profile row and the call chooser. The confirm dialog holds at most
+// one pending action: unfollow, the blacklist toggle, or the top-up offer of the call start.
+import { reactive } from 'vue'
+import * as api from '@/service/api'
+import { getChat } from '@/chat'
+import { memberPageCallStarter, type CallStarter } from '@/flows/callStart'
+import { storedUser } from '@/store/user'
+import { buildRoute, readQuery } from '@/utils/route'
+import { zeroOrEmpty, type MemberProfile } from '@/flows/memberRecord'
+
+export { badgeShown, followLabel, zeroOrEmpty } from '@/flows/memberRecord'
+export type { MemberProfile } from '@/flows/memberRecord'
+
+export const CHAT_ROUTE = '/pages/charts/index'
+export const PROFILE_ROUTE = '/pages/personalprofile/index'
+export const REPORT_ROUTE = '/subpackages/report/index'
+
+export const REPORT_REASONS = ['内容质量差', '抄袭他人作品', '营销广告', '低俗色情', '宣传不良价值观']
+export const FOLLOWED_TOAST = '已关注'
+export const UNFOLLOW_TEXT = '确定取消关注！'
+export const BLACK_TEXT = '拉黑后将屏蔽对方会话和相关信息!'
+export const UNBLACK_TEXT = '确认取消拉黑'
+/** Shown when the chat service would not follow the service's blacklist change (which is then undone). */
+export const BLACK_FAILED_TOAST = '操作失败，请重试'
+
+/** The chat client's blacklist operations. */
+export interface BlacklistChat {
+  addToBlacklist(options: { userIDList: string[] }): Promise<unknown>
+  removeFromBlacklist(options: { userIDList: string[] }): Promise<unknown>
+}
+
+export const blackLabel = (info: MemberProfile | null) => (zeroOrEmpty(info?.is_black) ? '拉黑' : '取消拉黑')
+/** A tap on the follow button asks first only when the member is followed (`is_follow` 1). */
+export const followAsks = (info: MemberProfile | null) => Number(info?.is_follow) === 1
+
+/** The fact tags: the age always, each other fact only when it is non-empty. */
+export function factTags(info: MemberProfile | null): string[] {
+  if (!info) return []
+  const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
+  const tags = [`年龄 ${info.age ?? ''}岁`]
+  if (filled(info.job)) tags.push(`职业 ${info.job}`)
+  if (filled(info.height)) tags.push(`身高 ${info.height}cm`)
+  if (filled(info.weight)) tags.push(`体重 ${info.weight}Kg`)
+  if (filled(info.marriage)) tags.push(`情感状态 ${info.marriage}`)
+  if (filled(info.education)) tags.push(`学历 ${info.education}`)
+  return tags
+}
+
+/** The price line after a call button, only for a non-zero price. */
+export const priceLine = (price: unknown) => (zeroOrEmpty(price) ? '' : `${price}个花朵/分钟`)
+
+const codeOf = (reply: any) => (reply && typeof reply === 'object' ? Number(reply.code) : NaN)
+const msgOf = (reply: any) => (reply && typeof reply === 'object' && reply.msg !== undefined && reply.msg !== null ? String(reply.msg) : '')
+
+export interface HomepageOptions {
+  chat?: () => BlacklistChat
+  starter?: (confirm: (content: string, onConfirm: () => void) => void) => CallStarter
+}
+
+export function createHomepage(options: HomepageOptions = {}) {
+  const chat = options.chat ?? (() => getChat() as unknown as BlacklistChat)
+
+  const state = reactive({
+    id: '',
+    info: null as MemberProfile | null,
+    coverList: [] as string[],
+    current: 0,
+    menushow: false,
+    reportshow: false,
+    callshow: false,
+    reasons: REPORT_REASONS.map((name) => ({ name, selected: false })),
+    userModulesshow: false,
+    content: '',
+    textshow: false,
+    /** A follow or blacklist change is under way: the buttons take no tap until it has ended. */
+    toggling: false,
+  })
+
+  let pending: (() => unknown) | null = null
+  let unloaded = false
+
+  function confirm(content: string, onConfirm: () => unknown) {
+    state.content = content
+    state.userModulesshow = true
+    pending = onConfirm
+  }
+
+  const starter = (options.starter ?? memberPageCallStarter)(confirm)
+
+  async function memberDetailuse() {
+    const asked = state.id
+    let reply: any
+    try {
+      reply = await api.memberDetail({ user_id: asked })
+    } catch (err) {
+      console.warn('[homepage] member not loaded', err)
+      return
+    }
+    if (unloaded || asked !== state.id) return
+    const data = reply && typeof reply === 'object' ? reply.data : null
+    if (!data || typeof data !== 'object') return
+    state.info = data as MemberProfile
+    state.coverList = Array.isArray(data.cover_list) ? data.cover_list.slice() : []
+    if (state.current >= state.coverList.length) state.current = 0
+  }
+
+  async function voiceFeeuse() {
+    try {
+      await api.voiceFee()
+    } catch (err) {
+      console.warn('[homepage] voice fee not reached', err)
+    }
+  }
+
+  /** Runs one follow or blacklist change; a tap while one is under way is ignored. */
+  async function guarded(run: () => Promise<void>) {
+    if (state.toggling) return
+    state.toggling = true
+    try {
+      await run()
+    } catch (err) {
+      console.error('[homepage] change failed', err)
+    } finally {
+      // The label follows the service: reload before taking the next tap.
+      await memberDetailuse()
+      state.toggling = false
+    }
+  }
+
+  async function sendFollow(toast: (reply: any) => string) {
+    const reply = await api.follow({ follow_user_id: state.id })
+    if (codeOf(reply) === 1) uni.showToast({ title: toast(reply), icon: 'none' })
+  }
+
+  /** The follow button. */
+  function followuse() {
+    if (state.toggling || !state.info) return
+    if (followAsks(state.info)) {
+      confirm(UNFOLLOW_TEXT, () => guarded(() => sendFollow(msgOf)))
+      return
+    }
+    return guarded(() => sendFollow(() => FOLLOWED_TOAST))
+  }
+
+  /**
+   * The blacklist toggle: the service first, in the direction read before asking; the chat
+   * service's own blacklist follows only a change the service made, and when it cannot, the
+   * service's change is undone so that the two never disagree.
+   */
+  async function blackuse() {
+    const adding = zeroOrEmpty(state.info?.is_black)
+    const ids = { userIDList: [String(state.id)] }
+    const reply = await api.black({ black_user_id: state.id })
+    if (codeOf(reply) !== 1) {
+      // The request function has shown a code-0 text already.
+      if (codeOf(reply) !== 0 && msgOf(reply)) uni.showToast({ title: msgOf(reply), icon: 'none' })
+      return
+    }
+    try {
+      await (adding ? chat().addToBlacklist(ids) : chat().removeFromBlacklist(ids))
+    } catch (err) {
+      console.error('[homepage] chat blacklist not changed; undoing the service change', err)
+      try {
+        const undo = await api.black({ black_user_id: state.id })
+        if (codeOf(undo) !== 1) console.error('[homepage] blacklist undo refused', codeOf(undo))
+      } catch (undoErr) {
+        console.error('[homepage] blacklist undo not sent', undoErr)
+      }
+      uni.showToast({ title: BLACK_FAILED_TOAST, icon: 'none' })
+      return
+    }
+    uni.showToast({ title: msgOf(reply), icon: 'none' })
+  }
+
+  function pushtoblack() {
+    if (state.toggling || !state.info) return
+    confirm(zeroOrEmpty(state.info.is_black) ? BLACK_TEXT : UNBLACK_TEXT, () => guarded(blackuse))
+  }
+
+  function pushbtnmodule() {
+    state.userModulesshow = false
+    const run = pending
+    pending = null
+    return run?.()
+  }
+
+  function secusemodule() {
+    state.userModulesshow = false
+    pending = null
+  }
+
+  // ----- menu and report popup -----
+
+  function rightsa() {
+    state.menushow = true
+  }
+
+  function hideMenu() {
+    state.menushow = false
+  }
+
+  function pushopo() {
+    state.menushow = false
+    state.reportshow = true
+  }
+
+  function huysa(index: number) {
+    const reason = state.reasons[index]
+    if (reason) reason.selected = !reason.selected
+  }
+
+  function closeReport() {
+    state.reportshow = false
+  }
+
+  function pushuad() {
+    const arr = state.reasons.filter((r) => r.selected).map((r) => r.name).join(',')
+    state.reportshow = false
+    uni.navigateTo({ url: buildRoute(REPORT_ROUTE, { arr, id: state.id }) })
+  }
+
+  // ----- routes -----
+
+  function pushendsto() {
+    uni.navigateTo({ url: buildRoute(PROFILE_ROUTE, { id: state.id }) })
+  }
+
+  function pushqq() {
+    const id = String(state.info?.id ?? state.id)
+    if (!id) return
+    uni.navigateTo({ url: buildRoute(CHAT_ROUTE, { id, conversationID: `C2C${id}`, namess: state.info?.nickname ?? '' }) })
+  }
+
+  // ----- call chooser -----
+
+  function modlsa() {
+    state.callshow = true
+  }
+
+  function endhsmud() {
+    state.callshow = false
+  }
+
+  const peer = () => (state.info ? { id: state.info.id, nickname: state.info.nickname ?? '', avatar: state.info.avatar ?? '' } : null)
+
+  async function downaudio() {
+    const p = peer()
+    if (p) await starter.start('voice', p)
+  }
+
+  async function downvideo() {
+    const p = peer()
+    if (p) await starter.start('video', p)
+  }
+
+  return {
+    state,
+    ownAvatar: () => storedUser()?.avatar ?? '',
+    memberDetailuse,
+    followuse,
+    pushtoblack,
+    pushbtnmodule,
+    secusemodule,
+    confirm,
+    rightsa,
+    hideMenu,
+    pushopo,
+    huysa,
+    closeReport,
+    pushuad,
+    pushendsto,
+    pushqq,
+    modlsa,
+    endhsmud,
+    downaudio,
+    downvideo,
+    onCoverChange(index: number) {
+      state.current = index
+    },
+    back() {
+      uni.navigateBack({})
+    },
+    onLoad(query?: Record<string, unknown>) {
+      state.id = readQuery(query).id ?? ''
+    },
+    onShow() {
+      void memberDetailuse()
+      void voiceFeeuse()
+    },
+    onUnload() {
+      unloaded = true
+      pending = null
+      starter.onUnload()
+    },
+  }
+}
+
+export type HomepageScreen = ReturnType<typeof createHomepage>
