@@ -1,0 +1,36 @@
+// The full-screen picture viewer's state: a list of picture URLs, the one shown, and whether the
+// viewer is open. A host keeps one and hands it to `PictureViewer.vue`.
+import { reactive } from 'vue'
+
+export interface PictureViewerState {
+  show: boolean
+  urls: string[]
+  current: number
+}
+
+export function createPictureViewer() {
+  const state = reactive<PictureViewerState>({ show: false, urls: [], current: 0 })
+  return {
+    state,
+    /** Opens the viewer over `urls` at `index` (a URL not in the list opens at the first). */
+    open(urls: readonly unknown[], at: number | string = 0) {
+      const list = (urls ?? []).filter((u): u is string => typeof u === 'string' && u !== '')
+      if (!list.length) return
+      const index = typeof at === 'number' ? at : list.indexOf(at)
+      state.urls = list
+      state.current = index >= 0 && index < list.length ? index : 0
+      state.show = true
+    },
+    /** The swiper moved (it loops from the last picture to the first). */
+    change(index: number) {
+      state.current = index
+    },
+    close() {
+      state.show = false
+    },
+    /** "2/5" */
+    position: () => `${state.current + 1}/${state.urls.length}`,
+  }
+}
+
+export type PictureViewer = ReturnType<typeof createPictureViewer>
