@@ -125,10 +125,11 @@ describe('profile page', () => {
     await expect.poll(() => a.page.locator('.pp-photo').count()).toBe(2)
     expect((await app.read('album', { id: A })).map((p: any) => p.id)).toEqual([album[1].id, album[2].id])
 
-    // Another member with a hand-made names=true, typed into a fresh load: read-only.
+    // Another member with a hand-made names=true, after a fresh load: read-only.
     await a.page.goto('about:blank')
-    await a.open(`/${PROFILE}?id=${B}&names=true`)
-    await a.waitForRoute(PROFILE)
+    await a.open()
+    await a.waitForRoute(HOME)
+    await go(a, PROFILE, { id: String(B), names: 'true' })
     await a.page.locator('.pp-name', { hasText: '小雅' }).waitFor()
     await a.page.locator('.pp-follow', { hasText: '+关注' }).waitFor()
     await a.page.locator('.pp-tab', { hasText: '相册' }).tap()
