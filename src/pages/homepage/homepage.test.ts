@@ -4,7 +4,7 @@ import { signInAs, useStandin } from '../../../test/standin'
 import { db } from '../../../standin/db'
 import { hasBlacklisted } from '../../../standin/routes/relations'
 import { useUserStore } from '@/store/user'
-import { TOPUP_PATH } from '@/flows/callStart'
+import { Route } from '@/config/routes'
 import {
   BLACK_FAILED_TOAST,
   BLACK_TEXT,
@@ -109,7 +109,7 @@ describe('member home page', () => {
     screen.pushtoblack()
     expect(screen.state.content).toBe(BLACK_TEXT)
     await screen.pushbtnmodule()
-    expect(fake.navLog.map((n) => n.url)).not.toContain(TOPUP_PATH)
+    expect(fake.navLog.map((n) => n.url)).not.toContain(Route.topup)
     expect(calls).toEqual([{ op: 'add', ids: [String(MEMBER)], serviceHeld: true }])
     expect(toasts(fake).at(-1)).toBe('拉黑成功')
     expect(screen.state.info?.is_black).toBe(1)
@@ -125,7 +125,7 @@ describe('member home page', () => {
     db.users.get(ME)!.flower_num = 0
     await screen.downvideo()
     await screen.pushbtnmodule()
-    expect(fake.navLog.at(-1)!.url).toBe(TOPUP_PATH)
+    expect(fake.navLog.at(-1)!.url).toBe(Route.topup)
 
     await screen.followuse()
     screen.pushtoblack()

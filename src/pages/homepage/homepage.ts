@@ -8,14 +8,14 @@ import { getChat } from '@/chat'
 import { memberPageCallStarter, type CallStarter } from '@/flows/callStart'
 import { storedUser } from '@/store/user'
 import { buildRoute, readQuery } from '@/utils/route'
+import { Route } from '@/config/routes'
+import { codeOf, dataOf, isOk, msgOf } from '@/service/reply'
+import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { zeroOrEmpty, type MemberProfile } from '@/flows/memberRecord'
 
 export { badgeShown, followLabel, zeroOrEmpty } from '@/flows/memberRecord'
 export type { MemberProfile } from '@/flows/memberRecord'
 
-export const CHAT_ROUTE = '/pages/charts/index'
-export const PROFILE_ROUTE = '/pages/personalprofile/index'
-export const REPORT_ROUTE = '/subpackages/report/index'
 
 export const REPORT_REASONS = ['内容质量差', '抄袭他人作品', '营销广告', '低俗色情', '宣传不良价值观']
 export const FOLLOWED_TOAST = '已关注'
@@ -51,8 +51,6 @@ export function factTags(info: MemberProfile | null): string[] {
 /** The price line after a call button, only for a non-zero price. */
 export const priceLine = (price: unknown) => (zeroOrEmpty(price) ? '' : `${price}个花朵/分钟`)
 
-const codeOf = (reply: any) => (reply && typeof reply === 'object' ? Number(reply.code) : NaN)
-const msgOf = (reply: any) => (reply && typeof reply === 'object' && reply.msg !== undefined && reply.msg !== null ? String(reply.msg) : '')
 
 export interface HomepageOptions {
   chat?: () => BlacklistChat
@@ -78,20 +76,23 @@ export function createHomepage(options: HomepageOptions = {}) {
     toggling: false,
   })
 
-  let pending: (() => unknown) | null = null
+  const dialog = createPendingConfirm(state)
+  /** The change the last " 确认 " started (tests and the view may wait for it). */
+  let confirmed: Promise<void> | undefined
   let unloaded = false
 
   function confirm(content: string, onConfirm: () => unknown) {
-    state.content = content
-    state.userModulesshow = true
-    pending = onConfirm
+    dialog.open(content, () => {
+      const result = onConfirm()
+      confirmed = result instanceof Promise ? result : undefined
+    })
   }
 
   const starter = (options.starter ?? memberPageCallStarter)(confirm)
 
   async function memberDetailuse() {
     const asked = state.id
-    let reply: any
+    let reply: unknown
     try {
       reply = await api.memberDetail({ user_id: asked })
     } catch (err) {
@@ -99,10 +100,10 @@ export function createHomepage(options: HomepageOptions = {}) {
       return
     }
     if (unloaded || asked !== state.id) return
-    const data = reply && typeof reply === 'object' ? reply.data : null
-    if (!data || typeof data !== 'object') return
-    state.info = data as MemberProfile
-    state.coverList = Array.isArray(data.cover_list) ? data.cover_list.slice() : []
+    const data = dataOf<MemberProfile>(reply)
+    if (!data || Array.isArray(data)) return
+    state.info = data
+    state.coverList = Array.isArray(data.cover_list) ? data.cover_list.filter((u): u is string => typeof u === 'string') : []
     if (state.current >= state.coverList.length) state.current = 0
   }
 
@@ -129,9 +130,9 @@ export function createHomepage(options: HomepageOptions = {}) {
     }
   }
 
-  async function sendFollow(toast: (reply: any) => string) {
+  async function sendFollow(toast: (reply: unknown) => string) {
     const reply = await api.follow({ follow_user_id: state.id })
-    if (codeOf(reply) === 1) uni.showToast({ title: toast(reply), icon: 'none' })
+    if (isOk(reply)) uni.showToast({ title: toast(reply), icon: 'none' })
   }
 
   /** The follow button. */
@@ -153,7 +154,7 @@ export function createHomepage(options: HomepageOptions = {}) {
     const adding = zeroOrEmpty(state.info?.is_black)
     const ids = { userIDList: [String(state.id)] }
     const reply = await api.black({ black_user_id: state.id })
-    if (codeOf(reply) !== 1) {
+    if (!isOk(reply)) {
       // The request function has shown a code-0 text already.
       if (codeOf(reply) !== 0 && msgOf(reply)) uni.showToast({ title: msgOf(reply), icon: 'none' })
       return
@@ -164,7 +165,7 @@ export function createHomepage(options: HomepageOptions = {}) {
       console.error('[homepage] chat blacklist not changed; undoing the service change', err)
       try {
         const undo = await api.black({ black_user_id: state.id })
-        if (codeOf(undo) !== 1) console.error('[homepage] blacklist undo refused', codeOf(undo))
+        if (!isOk(undo)) console.error('[homepage] blacklist undo refused', codeOf(undo))
       } catch (undoErr) {
         console.error('[homepage] blacklist undo not sent', undoErr)
       }
@@ -179,16 +180,10 @@ export function createHomepage(options: HomepageOptions = {}) {
     confirm(zeroOrEmpty(state.info.is_black) ? BLACK_TEXT : UNBLACK_TEXT, () => guarded(blackuse))
   }
 
-  function pushbtnmodule() {
-    state.userModulesshow = false
-    const run = pending
-    pending = null
-    return run?.()
-  }
-
-  function secusemodule() {
-    state.userModulesshow = false
-    pending = null
+  function pushbtnmodule(): Promise<void> | undefined {
+    confirmed = undefined
+    dialog.confirm()
+    return confirmed
   }
 
   // ----- menu and report popup -----
@@ -218,19 +213,19 @@ export function createHomepage(options: HomepageOptions = {}) {
   function pushuad() {
     const arr = state.reasons.filter((r) => r.selected).map((r) => r.name).join(',')
     state.reportshow = false
-    uni.navigateTo({ url: buildRoute(REPORT_ROUTE, { arr, id: state.id }) })
+    uni.navigateTo({ url: buildRoute(Route.report, { arr, id: state.id }) })
   }
 
   // ----- routes -----
 
   function pushendsto() {
-    uni.navigateTo({ url: buildRoute(PROFILE_ROUTE, { id: state.id }) })
+    uni.navigateTo({ url: buildRoute(Route.profile, { id: state.id }) })
   }
 
   function pushqq() {
     const id = String(state.info?.id ?? state.id)
     if (!id) return
-    uni.navigateTo({ url: buildRoute(CHAT_ROUTE, { id, conversationID: `C2C${id}`, namess: state.info?.nickname ?? '' }) })
+    uni.navigateTo({ url: buildRoute(Route.chat, { id, conversationID: `C2C${id}`, namess: state.info?.nickname ?? '' }) })
   }
 
   // ----- call chooser -----
@@ -262,7 +257,7 @@ export function createHomepage(options: HomepageOptions = {}) {
     followuse,
     pushtoblack,
     pushbtnmodule,
-    secusemodule,
+    secusemodule: dialog.cancel,
     confirm,
     rightsa,
     hideMenu,
@@ -291,7 +286,7 @@ export function createHomepage(options: HomepageOptions = {}) {
     },
     onUnload() {
       unloaded = true
-      pending = null
+      dialog.clear()
       starter.onUnload()
     },
   }

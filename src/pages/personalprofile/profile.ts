@@ -7,8 +7,11 @@ import * as api from '@/service/api'
 import { createPictureViewer } from '@/components/pictureViewer'
 import type { MemberProfile } from '@/flows/memberRecord'
 import { buildRoute, readQuery } from '@/utils/route'
+import { Route } from '@/config/routes'
+import { codeOf, dataOf, isOk, msgOf } from '@/service/reply'
+import { createPendingConfirm } from '@/flows/pendingConfirm'
+import { isId, sameId } from '@/utils/ids'
 
-export const POST_ROUTE = '/pages/dynamicetails/index'
 export const MENU_MS = 3000
 export const PLACEHOLDER_COVER = '/static/images/cover.png'
 export const TABS = ['资料', '相册', '动态']
@@ -72,16 +75,14 @@ export function factRows(info: MemberProfile | null): [string, string][] {
   ]
 }
 
-function toPost(raw: any): ForumPost {
-  const images = Array.isArray(raw.images) ? raw.images.filter((u: unknown) => typeof u === 'string') : []
-  return { ...raw, images, count: images.length }
+function toPost(raw: Record<string, unknown>): ForumPost {
+  const images = Array.isArray(raw.images) ? raw.images.filter((u): u is string => typeof u === 'string') : []
+  return { ...raw, id: raw.id as ForumPost['id'], images, count: images.length }
 }
 
-const codeOf = (reply: any) => (reply && typeof reply === 'object' ? Number(reply.code) : NaN)
-const msgOf = (reply: any) => (reply && typeof reply === 'object' && reply.msg !== undefined && reply.msg !== null ? String(reply.msg) : '')
-const dataOf = (reply: any) => (reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object' ? reply.data : null)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-type Pending = { kind: 'post' | 'photo'; id: number | string } | null
+type Deletion = { kind: 'post' | 'photo'; id: number | string }
 
 export function createProfile() {
   const state = reactive({
@@ -104,14 +105,16 @@ export function createProfile() {
   })
 
   const viewer = createPictureViewer()
-  let pending: Pending = null
+  const dialog = createPendingConfirm(state)
+  /** The deletion the last " 确认 " started. */
+  let confirmed: Promise<void> | undefined
   let menuTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
 
   /** Own mode: asked for by the query and confirmed by the service's own record. */
-  const isOwn = () => state.names && state.ownId !== '' && state.ownId === String(state.id)
+  const isOwn = () => state.names && sameId(state.ownId, state.id)
 
-  async function ask(what: string, run: () => Promise<any>): Promise<any> {
+  async function ask(what: string, run: () => Promise<unknown>): Promise<unknown> {
     try {
       const reply = await run()
       return unloaded ? undefined : reply
@@ -123,32 +126,32 @@ export function createProfile() {
 
   async function memberDetailuse() {
     const reply = await ask('profile', () => api.memberDetail({ user_id: state.id }))
-    const data = dataOf(reply)
+    const data = dataOf<MemberProfile>(reply)
     if (!data || Array.isArray(data)) return
-    state.info = data as MemberProfile
-    state.coverList = Array.isArray(data.cover_list) ? data.cover_list.slice() : []
+    state.info = data
+    state.coverList = Array.isArray(data.cover_list) ? data.cover_list.filter((u): u is string => typeof u === 'string') : []
     if (state.current >= state.coverList.length) state.current = 0
   }
 
   async function forumListuse() {
     const reply = await ask('posts', () => api.forumList({ user_id: state.id }))
     if (reply === undefined) return
-    const data = dataOf(reply)
-    const items = data && Array.isArray(data.data) ? data.data : []
-    state.posts = items.filter((p: unknown) => p && typeof p === 'object').map(toPost)
+    const data = dataOf<{ data?: unknown }>(reply)
+    const items: unknown[] = data && !Array.isArray(data) && Array.isArray(data.data) ? data.data : []
+    state.posts = items.filter(isRecord).map(toPost)
   }
 
   async function userInfouse() {
     const reply = await ask('own record', () => api.userInfo())
-    const data = dataOf(reply)
-    if (data && data.id !== undefined && data.id !== null) state.ownId = String(data.id)
+    const data = dataOf<{ id?: unknown }>(reply)
+    if (data && isId(data.id)) state.ownId = String(data.id)
   }
 
   async function photoListuse() {
     const reply = await ask('album', () => api.photoList({ user_id: state.id }))
-    const data = reply && typeof reply === 'object' ? reply.data : null
     if (reply === undefined) return
-    state.album = Array.isArray(data) ? data.filter((p: unknown) => p && typeof p === 'object') : []
+    const data = dataOf<unknown[]>(reply)
+    state.album = Array.isArray(data) ? (data.filter(isRecord) as unknown as AlbumPhoto[]) : []
   }
 
   // ----- photo menu -----
@@ -175,7 +178,7 @@ export function createProfile() {
     uni.showLoading({ title: '设置中...' })
     try {
       const reply = await api.setCover({ id: photo.id })
-      if (reply && typeof reply === 'object' && reply.code === 1) {
+      if (isRecord(reply) && reply.code === 1) {
         uni.showToast({ title: '设置成功', icon: 'success' })
         void memberDetailuse()
       }
@@ -187,10 +190,10 @@ export function createProfile() {
     }
   }
 
-  function confirm(content: string, next: Pending) {
-    state.content = content
-    state.userModulesshow = true
-    pending = next
+  function confirm(content: string, deletion: Deletion) {
+    dialog.open(content, () => {
+      confirmed = performDeletion(deletion)
+    })
   }
 
   function deletePhoto(photo: AlbumPhoto) {
@@ -203,19 +206,16 @@ export function createProfile() {
     confirm(DELETE_POST_TEXT, { kind: 'post', id: post.id })
   }
 
-  async function pushbtnmodule() {
-    state.userModulesshow = false
-    const run = pending
-    pending = null
-    if (!run || !isOwn()) return
-    let reply: any
+  async function performDeletion(run: Deletion) {
+    if (!isOwn()) return
+    let reply: unknown
     try {
       reply = run.kind === 'post' ? await api.delForum({ id: run.id }) : await api.deletePhoto({ id: run.id })
     } catch (err) {
       console.warn('[personalprofile] not deleted', err)
       return
     }
-    if (codeOf(reply) === 1) {
+    if (isOk(reply)) {
       uni.showToast({ title: '删除成功', icon: 'none' })
       if (run.kind === 'post') await forumListuse()
       else await Promise.all([photoListuse(), memberDetailuse()])
@@ -225,9 +225,10 @@ export function createProfile() {
     }
   }
 
-  function secusemodule() {
-    state.userModulesshow = false
-    pending = null
+  function pushbtnmodule(): Promise<void> | undefined {
+    confirmed = undefined
+    dialog.confirm()
+    return confirmed
   }
 
   // ----- posts -----
@@ -242,7 +243,7 @@ export function createProfile() {
   }
 
   function openPost(post: ForumPost) {
-    uni.navigateTo({ url: buildRoute(POST_ROUTE, { id: post.id }) })
+    uni.navigateTo({ url: buildRoute(Route.postDetails, { id: post.id }) })
   }
 
   function previewAlbum(index: number) {
@@ -266,7 +267,7 @@ export function createProfile() {
     deletePhoto,
     deletePost,
     pushbtnmodule,
-    secusemodule,
+    secusemodule: dialog.cancel,
     likeuse,
     openPost,
     previewAlbum,
@@ -291,7 +292,7 @@ export function createProfile() {
     },
     onUnload() {
       unloaded = true
-      pending = null
+      dialog.clear()
       closeMenu()
       viewer.close()
     },

@@ -5,6 +5,8 @@ import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { createMultiUpload, PICTURE_FORM } from '@/flows/multiUpload'
 import { readQuery } from '@/utils/route'
+import { isOk, msgOf } from '@/service/reply'
+import { createTimers } from '@/utils/screenTimers'
 
 export const MAX_PICTURES = 9
 export const DESCRIPTION_MAX = 200
@@ -19,24 +21,23 @@ export function createReport() {
     /** A report is on its way: a second tap sends nothing. */
     sending: false,
   })
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  const timers = createTimers()
+  let leaving = false
 
   async function btnsa() {
-    if (state.sending || backTimer) return
+    if (state.sending || leaving) return
     state.sending = true
     try {
-      const reply: any = await api.memberreport({
+      const reply = await api.memberreport({
         content: state.arr,
         images: upload.joined(),
         description: state.description,
         report_user_id: state.id,
       })
-      if (reply && typeof reply === 'object' && Number(reply.code) === 1) {
-        uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
-        backTimer = setTimeout(() => {
-          backTimer = null
-          uni.navigateBack({})
-        }, BACK_DELAY_MS)
+      if (isOk(reply)) {
+        uni.showToast({ title: msgOf(reply), icon: 'none' })
+        leaving = true
+        timers.after(BACK_DELAY_MS, () => uni.navigateBack({}))
       }
     } catch (err) {
       console.warn('[report] not sent', err)
@@ -57,10 +58,7 @@ export function createReport() {
       state.arr = q.arr ?? ''
       state.id = q.id ?? ''
     },
-    onUnload() {
-      if (backTimer) clearTimeout(backTimer)
-      backTimer = null
-    },
+    onUnload: timers.dispose,
   }
 }
 
