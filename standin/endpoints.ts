@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { db, userByToken, type Db } from './db'
+import { minorRefusal } from './minorGuard'
 import type { StandinUser } from './seed'
 
 export interface Reply {
@@ -138,6 +139,11 @@ export async function handle(
     if (!ep.open && !caller) {
       entry.code = 401
       return { status: 200, body: { code: 401, msg: '请先登录' }, delayMs: 0 }
+    }
+    const minor = minorRefusal(p, caller)
+    if (minor) {
+      entry.code = 0
+      return { status: 200, body: refuse(minor), delayMs: 0 }
     }
     try {
       const reply = await ep.handler({ method, path: p, data: data ?? {}, user: caller, me: caller as StandinUser, db, headers, origin })

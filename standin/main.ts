@@ -15,6 +15,6 @@ if (!process.env.QUIET) {
   console.log(`  man       ${DEMO.man.mobile}`)
   console.log(`  woman     ${DEMO.woman.mobile}`)
   console.log(`  new user  ${DEMO.newcomer.mobile} (profile not completed)`)
-  console.log(`  minor     ${DEMO.minor.mobile} (minor mode on)`)
+  console.log(`  minor     ${DEMO.minor.mobile} (minor mode on, guardian password ${DEMO.minorPin})`)
   console.log('SMS codes are printed here and readable at /__test/sms?mobile=…')
 }

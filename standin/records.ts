@@ -1,12 +1,13 @@
 import type { StandinUser } from './seed'
 
-/** The user record as the service hands it out: no password, token or chat signature. */
+/** What the service never hands out: passwords, tokens, the chat signature, identity data. */
+const PRIVATE_FIELDS = ['password', 'token', 'usersig', 'minor_password', 'real_name', 'id_card']
+
+/** The user record as the service hands it out. */
 export function userRecord(user: StandinUser) {
-  const { password, token, usersig, ...rest } = user
-  void password
-  void token
-  void usersig
-  return { ...rest }
+  const rest: Record<string, any> = { ...user }
+  for (const field of PRIVATE_FIELDS) delete rest[field]
+  return rest
 }
 
 /** The sign-in record of a login answer. */

@@ -71,6 +71,8 @@ export const DEMO = {
   newcomer: { id: 10003, mobile: '13800000003' },
   minor: { id: 10004, mobile: '13800000004' },
   password: 'tavimo123',
+  /** The guardian password of the minor account. */
+  minorPin: '1234',
   /** The number the one-click sign-in sheet offers. */
   oneClickMobile: '13800000001',
 }
@@ -94,6 +96,6 @@ export function seedUsers(): StandinUser[] {
       chat_voice_duration: 3,
     }),
     seedUser({ id: 10003, mobile: DEMO.newcomer.mobile, nickname: '', gender: 0, is_register: 0, birthday: '', age: 0 }),
-    seedUser({ id: 10004, mobile: DEMO.minor.mobile, nickname: '小青', gender: 1, is_minor: 1 }),
+    seedUser({ id: 10004, mobile: DEMO.minor.mobile, nickname: '小青', gender: 1, is_minor: 1, minor_password: DEMO.minorPin }),
   ]
 }
