@@ -6,7 +6,8 @@ import { useStandin } from '../../../test/standin'
 vi.mock('@/chat', () => ({ getChat: () => ({ logout: async () => {}, getLoginUser: () => '' }) }))
 vi.mock('@/app/shell', () => ({ IMlogin: vi.fn(async () => true) }))
 
-import { codeControlText, createCodeLogin, phoneProblem } from './codelogin'
+import { createCodeLogin } from './codelogin'
+import { codeControlText, phoneProblem } from '@/flows/smsCode'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})

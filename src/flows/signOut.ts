@@ -1,0 +1,32 @@
+// Ending the sign-in on this phone (sign-out, account cancellation): nothing of the user who leaves
+// stays behind for the next one. The token and the stored sign-in record go (every key at a
+// cancellation), the store forgets the user's records and conversations, and the chat client and
+// the call kit are signed out.
+import { getChat } from '@/chat'
+import { callKit } from '@/platform/callkit'
+import { StorageKey, useUserStore } from '@/store/user'
+
+export const SIGN_IN_ROUTE = '/pages/login/index'
+
+/** Signs the call kit out; its answer is only logged. */
+export function signOutCallKit() {
+  callKit.logout((res) => {
+    if (res.code === 0) console.log('logout success')
+    else console.warn('logout failed, error message = ' + res.msg)
+  })
+}
+
+/**
+ * Forgets the signed-in user on this phone. `allStorage` clears every device key (cancellation);
+ * otherwise only the sign-in keys go. Resolves when the chat client has signed out.
+ */
+export function forgetSignedInUser(options: { allStorage: boolean }): Promise<unknown> {
+  if (options.allStorage) uni.clearStorageSync()
+  else for (const key of [StorageKey.token, StorageKey.signIn, StorageKey.userId]) uni.removeStorageSync(key)
+  const store = useUserStore()
+  store.userUsers('')
+  store.userUserinfo('')
+  store.userisPinned([])
+  signOutCallKit()
+  return getChat().logout()
+}

@@ -1,0 +1,101 @@
+// The minor-mode screen: the guardian password typed twice turns the mode on, once turns it off.
+// The service decides whether the entries match and which way the switch goes.
+import { computed, reactive } from 'vue'
+import * as api from '@/service/api'
+import { isSet } from '@/utils/flags'
+import { unblockBackKey } from '@/flows/minorBackBlock'
+
+export const HOME_ROUTE = '/pages/index/index'
+export const LEAVE_DELAY_MS = 1000
+export const PROMPTS = { first: '请输入监护密码', second: '请再次输入监护密码' } as const
+
+export type Stage = keyof typeof PROMPTS
+
+export function createTeenager() {
+  const state = reactive({
+    password: '',
+    password2: '',
+    stage: 'first' as Stage,
+    /** `is_minor` of the last record; null until it arrives, which counts as off. */
+    minor: null as unknown,
+    prompt: computed((): string => PROMPTS[state.stage]),
+  })
+  let timer: ReturnType<typeof setTimeout> | null = null
+  /** A request or its 1000 ms wait is under way: a re-typed code waits for it. */
+  let busy = false
+  let unloaded = false
+
+  async function userInfouse() {
+    try {
+      const reply = await api.userInfo()
+      state.minor = (reply?.data as any)?.is_minor ?? null
+    } catch (err) {
+      console.warn('[teenager] record request got no answer', err)
+    }
+  }
+
+  /** Sends the entries; after the answer's text and 1000 ms, `then` gets whether it was done. */
+  async function send(then: (done: boolean) => void) {
+    busy = true
+    let reply
+    try {
+      reply = await api.setMinor({ password: state.password, password2: state.password2 })
+    } catch (err) {
+      console.warn('[teenager] switch got no answer', err)
+      busy = false
+      return
+    }
+    if (unloaded) return
+    uni.showToast({ title: String(reply?.msg ?? ''), icon: 'none' })
+    const done = Number(reply?.code) === 1
+    timer = setTimeout(() => {
+      timer = null
+      busy = false
+      then(done)
+    }, LEAVE_DELAY_MS)
+  }
+
+  function finish() {
+    if (busy) return
+    if (!isSet(state.minor)) {
+      state.stage = 'second'
+      return
+    }
+    // Turning off: the guardian password alone.
+    state.password2 = ''
+    send((done) => {
+      if (!done) return
+      unblockBackKey()
+      uni.reLaunch({ url: HOME_ROUTE })
+    })
+  }
+
+  function finishtwo() {
+    if (busy) return
+    send((done) => {
+      if (done) {
+        uni.navigateBack()
+        return
+      }
+      state.stage = 'first'
+      state.password = ''
+      state.password2 = ''
+    })
+  }
+
+  return {
+    state,
+    onShow: userInfouse,
+    userInfouse,
+    finish,
+    finishtwo,
+    back() {
+      uni.navigateBack()
+    },
+    onUnload() {
+      unloaded = true
+      if (timer) clearTimeout(timer)
+      timer = null
+    },
+  }
+}
