@@ -1,10 +1,11 @@
 // Ending the sign-in on this phone (sign-out, account cancellation): nothing of the user who leaves
 // stays behind for the next one. The token and the stored sign-in record go (every key at a
-// cancellation), the store forgets the user's records and conversations, and the chat client and
-// the call kit are signed out.
+// cancellation), the store forgets the user's records and conversations, minor mode's back-key
+// block is lifted, and the chat client and the call kit are signed out.
 import { getChat } from '@/chat'
 import { callKit } from '@/platform/callkit'
 import { StorageKey, useUserStore } from '@/store/user'
+import { unblockBackKey } from './minorBackBlock'
 
 export const SIGN_IN_ROUTE = '/pages/login/index'
 
@@ -27,6 +28,8 @@ export function forgetSignedInUser(options: { allStorage: boolean }): Promise<un
   store.userUsers('')
   store.userUserinfo('')
   store.userisPinned([])
+  // A minor's back-key block is not the next user's.
+  unblockBackKey()
   signOutCallKit()
   return getChat().logout()
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni } from '../../../test/uni'
-import { flush } from '../../../test/flush'
 import { signInAs, useStandin } from '../../../test/standin'
 import { useUserStore } from '@/store/user'
 import { createAccount, maskMobile } from './account'
