@@ -84,7 +84,8 @@ const SECRET_FIELDS = ['password', 'newpassword', 'password2']
 function masked(data: Record<string, any>) {
   if (!data || typeof data !== 'object' || !SECRET_FIELDS.some((f) => f in data)) return data
   const copy = { ...data }
-  for (const f of SECRET_FIELDS) if (f in copy) copy[f] = '***'
+  // An empty field stays visible: it tells nothing, and tests read it (e.g. turning minor mode off).
+  for (const f of SECRET_FIELDS) if (f in copy) copy[f] = copy[f] === '' ? '' : '***'
   return copy
 }
 

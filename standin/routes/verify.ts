@@ -3,7 +3,7 @@
 import { endpoints, ok, refuse } from '../endpoints'
 import { isChineseName, validateIDCard } from '../../src/utils/identity'
 
-/** The id of a file this service stored, from its absolute or relative address. */
+/** The id of a file this service stored, from its absolute or relative address; pictures are kept by their extension. */
 function storedFileId(address: string): string | null {
   const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([0-9a-f]+\.[a-z0-9]+)$/i.exec(address)
   return m ? m[1] : null
@@ -16,7 +16,7 @@ export default endpoints([
     handler: ({ me, data, db }) => {
       const id = storedFileId(String(data.faceImage ?? ''))
       const file = id ? db.files.get(id) : undefined
-      if (!file || !file.mime.startsWith('image/')) return refuse('请上传人脸照片')
+      if (!file || !/\.(png|jpg|gif|webp)$/.test(file.id)) return refuse('请上传人脸照片')
       me.is_real_person = 1
       return ok(undefined, '认证成功')
     },

@@ -121,3 +121,16 @@ describe('turning off', () => {
     expect(fake.lastToast()).toBe('青少年模式已关闭')
   })
 })
+
+describe('re-typing', () => {
+  it('a corrected PIN right after a refusal is sent; a code completed while leaving is not', async () => {
+    const { fake, teen } = await screen(MINOR)
+    await type(teen, '9999')
+    await type(teen, '1234')
+    expect(fake.sent('/member/setMinor').map((r) => r.data.password)).toEqual(['9999', '1234'])
+    await type(teen, '1234')
+    vi.advanceTimersByTime(1000)
+    expect(fake.sent('/member/setMinor')).toHaveLength(2)
+    expect(fake.pages.map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})

@@ -21,7 +21,7 @@ export function createTeenager() {
     prompt: computed((): string => PROMPTS[state.stage]),
   })
   let timer: ReturnType<typeof setTimeout> | null = null
-  /** A request or its 1000 ms wait is under way: a re-typed code waits for it. */
+  /** A request is under way, or it succeeded and the screen is about to leave: a completed code sends nothing. */
   let busy = false
   let unloaded = false
 
@@ -48,9 +48,11 @@ export function createTeenager() {
     if (unloaded) return
     uni.showToast({ title: String(reply?.msg ?? ''), icon: 'none' })
     const done = Number(reply?.code) === 1
+    // After a refusal the user may correct the entry at once; after a success nothing more is sent.
+    if (!done) busy = false
+    if (timer) clearTimeout(timer)
     timer = setTimeout(() => {
       timer = null
-      busy = false
       then(done)
     }, LEAVE_DELAY_MS)
   }
