@@ -4,10 +4,9 @@
 // block is lifted, and the chat client and the call kit are signed out.
 import { getChat } from '@/chat'
 import { callKit } from '@/platform/callkit'
-import { StorageKey, useUserStore } from '@/store/user'
+import { StorageKey } from '@/config/storageKeys'
+import { useUserStore } from '@/store/user'
 import { unblockBackKey } from './minorBackBlock'
-
-export const SIGN_IN_ROUTE = '/pages/login/index'
 
 /** Signs the call kit out; its answer is only logged. */
 export function signOutCallKit() {

@@ -1,6 +1,7 @@
 // The SMS code button of the code sign-in and the mobile change: the number check, the request
 // and the 60-second resend countdown. The countdown starts only when the service has sent the code.
 import * as api from '@/service/api'
+import { isOk } from '@/service/reply'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const COUNTDOWN_SECONDS = 60
@@ -62,7 +63,7 @@ export function createSmsCode(state: CountdownState, options: SmsCodeOptions) {
     try {
       const reply = await api.smssend({ mobile, event: options.event })
       if (unloaded) return
-      if (Number(reply?.code) === 1) {
+      if (isOk(reply)) {
         startCountdown()
         uni.showToast({ title: CODE_SENT, icon: 'none' })
       } else {

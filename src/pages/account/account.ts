@@ -2,8 +2,10 @@
 // the account cancellation.
 import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
+import { isOk, msgOf } from '@/service/reply'
+import { Route } from '@/config/routes'
 import { storedUser } from '@/store/user'
-import { forgetSignedInUser, SIGN_IN_ROUTE } from '@/flows/signOut'
+import { forgetSignedInUser } from '@/flows/signOut'
 
 export const RELAUNCH_DELAY_MS = 1000
 
@@ -29,20 +31,20 @@ export function createAccount() {
       console.warn('[account] cancellation got no answer', err)
       return
     }
-    if (Number(reply?.code) !== 1) return
-    uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+    if (!isOk(reply)) return
+    uni.showToast({ title: msgOf(reply), icon: 'none' })
     forgetSignedInUser({ allStorage: true }).catch((err) => console.warn('[account] chat sign-out failed', err))
     // Not released on unload: the account is gone, so the sign-in screen must come whatever the user taps.
-    setTimeout(() => uni.reLaunch({ url: SIGN_IN_ROUTE }), RELAUNCH_DELAY_MS)
+    setTimeout(() => uni.reLaunch({ url: Route.login }), RELAUNCH_DELAY_MS)
   }
 
   return {
     state,
     pushphone() {
-      uni.navigateTo({ url: '/pages/modifypione/index' })
+      uni.navigateTo({ url: Route.changeMobile })
     },
     pushpassword() {
-      uni.navigateTo({ url: '/pages/password/index' })
+      uni.navigateTo({ url: Route.password })
     },
     showCancel() {
       state.show = true

@@ -1,6 +1,8 @@
 // The real-person check: a face photo uploaded through the photo sheet, which the service checks.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { isOk, msgOf } from '@/service/reply'
+import { createTimers } from '@/utils/screenTimers'
 import { createPhotoSheet } from '@/flows/photoSheet'
 
 export const FACE_PLACEHOLDER = '/static/images/48.png'
@@ -8,7 +10,7 @@ export const BACK_DELAY_MS = 1000
 
 export function createAuthentication() {
   const state = reactive({ imageshow: false, imgurl: '' })
-  let timer: ReturnType<typeof setTimeout> | null = null
+  const timers = createTimers()
 
   async function check(url: string) {
     state.imgurl = url
@@ -19,13 +21,8 @@ export function createAuthentication() {
       console.warn('[authentication] check got no answer', err)
       return
     }
-    uni.showToast({ title: String(reply?.msg ?? ''), icon: 'none' })
-    if (Number(reply?.code) !== 1) return
-    if (timer) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = null
-      uni.navigateBack()
-    }, BACK_DELAY_MS)
+    uni.showToast({ title: msgOf(reply), icon: 'none' })
+    if (isOk(reply)) timers.after(BACK_DELAY_MS, () => uni.navigateBack())
   }
 
   const sheet = createPhotoSheet(state, { afterUpload: check })
@@ -40,9 +37,6 @@ export function createAuthentication() {
     back() {
       uni.navigateBack()
     },
-    onUnload() {
-      if (timer) clearTimeout(timer)
-      timer = null
-    },
+    onUnload: timers.dispose,
   }
 }

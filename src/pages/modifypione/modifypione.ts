@@ -1,6 +1,8 @@
 // The mobile change: a new number confirmed by an SMS code.
 import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
+import { isOk } from '@/service/reply'
+import { createTimers } from '@/utils/screenTimers'
 import { codeControlText, createSmsCode } from '@/flows/smsCode'
 
 export const CHANGED = '修改成功'
@@ -16,7 +18,7 @@ export function createModifyPhone() {
     active: computed((): boolean => state.code !== ''),
   })
   const sms = createSmsCode(state, { event: 'changemobile', mobile: () => state.mobile, tag: 'modifypione' })
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  const timers = createTimers()
 
   async function btnooo() {
     let reply
@@ -26,13 +28,9 @@ export function createModifyPhone() {
       console.warn('[modifypione] change got no answer', err)
       return
     }
-    if (Number(reply?.code) !== 1) return
+    if (!isOk(reply)) return
     uni.showToast({ title: CHANGED, icon: 'none' })
-    if (backTimer) clearTimeout(backTimer)
-    backTimer = setTimeout(() => {
-      backTimer = null
-      uni.navigateBack()
-    }, BACK_DELAY_MS)
+    timers.after(BACK_DELAY_MS, () => uni.navigateBack())
   }
 
   return {
@@ -44,8 +42,7 @@ export function createModifyPhone() {
     },
     onUnload() {
       sms.unload()
-      if (backTimer) clearTimeout(backTimer)
-      backTimer = null
+      timers.dispose()
     },
   }
 }

@@ -1,6 +1,8 @@
 // The password change: two entries sent as typed; the service checks them.
 import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
+import { isOk, msgOf } from '@/service/reply'
+import { createTimers } from '@/utils/screenTimers'
 
 export const BACK_DELAY_MS = 1000
 
@@ -11,7 +13,7 @@ export function createPassword() {
     /** The button is drawn highlighted while the second entry holds something. */
     active: computed((): boolean => state.passwordend !== ''),
   })
-  let timer: ReturnType<typeof setTimeout> | null = null
+  const timers = createTimers()
 
   async function resetpwdbtn() {
     let reply
@@ -21,14 +23,8 @@ export function createPassword() {
       console.warn('[password] change got no answer', err)
       return
     }
-    uni.showToast({ title: String(reply?.msg ?? ''), icon: 'none' })
-    if (Number(reply?.code) === 1) {
-      if (timer) clearTimeout(timer)
-      timer = setTimeout(() => {
-        timer = null
-        uni.navigateBack()
-      }, BACK_DELAY_MS)
-    }
+    uni.showToast({ title: msgOf(reply), icon: 'none' })
+    if (isOk(reply)) timers.after(BACK_DELAY_MS, () => uni.navigateBack())
   }
 
   return {
@@ -37,9 +33,6 @@ export function createPassword() {
     back() {
       uni.navigateBack()
     },
-    onUnload() {
-      if (timer) clearTimeout(timer)
-      timer = null
-    },
+    onUnload: timers.dispose,
   }
 }

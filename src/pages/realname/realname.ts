@@ -2,6 +2,8 @@
 // and by the service for their truth.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { msgOf } from '@/service/reply'
+import { createTimers } from '@/utils/screenTimers'
 import { isChineseName, validateIDCard } from '@/utils/identity'
 
 export const BAD_NAME = '请输入正确的姓名（至少2个汉字）'
@@ -12,7 +14,7 @@ export const BACK_DELAY_MS = 1500
 
 export function createRealName() {
   const state = reactive({ name: '', idcard: '' })
-  let timer: ReturnType<typeof setTimeout> | null = null
+  const timers = createTimers()
   let sending = false
 
   async function submitToServer() {
@@ -26,13 +28,11 @@ export function createRealName() {
       uni.showToast({ title: NO_ANSWER, icon: 'none' })
       return
     }
-    const msg = String(reply?.msg ?? '')
+    const msg = msgOf(reply)
+    // Only the number 1 counts as done here.
     uni.showToast({ title: reply?.code === 1 ? msg : msg || FAILED, icon: 'none' })
     // Done or refused, the user goes back to the centre, which shows the new status.
-    timer = setTimeout(() => {
-      timer = null
-      uni.navigateBack()
-    }, BACK_DELAY_MS)
+    timers.after(BACK_DELAY_MS, () => uni.navigateBack())
   }
 
   function submitApply() {
@@ -54,9 +54,6 @@ export function createRealName() {
     back() {
       uni.navigateBack()
     },
-    onUnload() {
-      if (timer) clearTimeout(timer)
-      timer = null
-    },
+    onUnload: timers.dispose,
   }
 }

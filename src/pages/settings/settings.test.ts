@@ -99,7 +99,7 @@ describe('minor-mode switch', () => {
     const before = settings.state.minorOn
     settings.changeuse()
     expect([settings.state.content, settings.state.textshow, settings.state.minorOn]).toEqual([question, true, before])
-    settings.pushbtnmodule(true)
+    settings.pushbtnmodule()
     expect([settings.state.userModulesshow, settings.state.textshow]).toEqual([false, false])
     expect(fake.currentRoute()).toBe('pages/teenager/index')
     expect(fake.sent('/member/setMinor')).toEqual([])

@@ -3,11 +3,14 @@
 // the screen the app confines the user to: every show brings the notice and the back-key block.
 import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf, isOk, msgOf } from '@/service/reply'
+import { Route } from '@/config/routes'
 import { storedUser, type UserRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
 import { cleanStoragefun, getFormatSize } from '@/utils/sys'
 import { blockBackKey, unblockBackKey } from '@/flows/minorBackBlock'
-import { forgetSignedInUser, SIGN_IN_ROUTE } from '@/flows/signOut'
+import { forgetSignedInUser } from '@/flows/signOut'
+import { createPendingConfirm } from '@/flows/pendingConfirm'
 
 export const MINOR_ON_NOTICE = '青少年模式已开启'
 export const CONFIRM_MINOR_ON = '确认开启青少年模式'
@@ -35,12 +38,14 @@ export function createSettings() {
     cacheSize: '0.00MB',
     userModulesshow: false,
     content: '',
-    /** Armed: the dialog's confirm opens the minor-mode screen. */
+    /** Handed to the dialog, which gives it back with " 确认 ": true while the switch's question is up. */
     textshow: false,
     box: { show: false, title: '', body: '', types: BoxMode.clearCache as BoxMode },
     feedback: { show: false, text: '' },
     reward: computed((): boolean => showsReward(storedUser())),
   })
+  /** The dialog's one pending action: the switch's question opens the minor-mode screen, the notice nothing. */
+  const dialog = createPendingConfirm(state)
   let busy = false
 
   async function getAppCacheSize() {
@@ -55,12 +60,13 @@ export function createSettings() {
       console.warn('[settings] record request got no answer', err)
       return
     }
-    const record = reply?.data
-    if (!record || typeof record !== 'object') return
-    state.userinfo = record as UserRecord
-    if (isSet(state.userinfo.is_minor)) {
-      state.content = MINOR_ON_NOTICE
-      state.userModulesshow = true
+    const record = dataOf<UserRecord>(reply)
+    if (!record) return
+    state.userinfo = record
+    if (isSet(record.is_minor)) {
+      // The notice replaces any question still up: confirming it only closes it.
+      state.textshow = false
+      dialog.open(MINOR_ON_NOTICE, () => {})
       blockBackKey()
     } else {
       unblockBackKey()
@@ -74,22 +80,20 @@ export function createSettings() {
 
   // ----- minor-mode switch and the shared dialog -----
 
+  /** The switch never moves on a tap: it follows the record, which only the minor-mode screen changes. */
   function changeuse() {
-    state.content = state.minorOn ? CONFIRM_MINOR_OFF : CONFIRM_MINOR_ON
     state.textshow = true
-    state.userModulesshow = true
+    dialog.open(state.minorOn ? CONFIRM_MINOR_OFF : CONFIRM_MINOR_ON, () => uni.navigateTo({ url: Route.teenager }))
   }
 
   function secusemodule() {
-    state.userModulesshow = false
     state.textshow = false
+    dialog.cancel()
   }
 
-  function pushbtnmodule(armed?: boolean) {
-    state.userModulesshow = false
-    if (armed !== true) return
+  function pushbtnmodule() {
     state.textshow = false
-    uni.navigateTo({ url: '/pages/teenager/index' })
+    dialog.confirm()
   }
 
   // ----- feedback -----
@@ -101,7 +105,7 @@ export function createSettings() {
   async function pushuad() {
     try {
       const reply = await api.memberfeedback({ content: state.feedback.text })
-      if (Number(reply?.code) === 1) uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+      if (isOk(reply)) uni.showToast({ title: msgOf(reply), icon: 'none' })
     } catch (err) {
       console.warn('[settings] feedback got no answer', err)
     } finally {
@@ -140,7 +144,7 @@ export function createSettings() {
       console.warn('[settings] chat sign-out failed', err)
       return
     }
-    uni.reLaunch({ url: SIGN_IN_ROUTE })
+    uni.reLaunch({ url: Route.login })
   }
 
   async function endbtn() {
@@ -173,11 +177,11 @@ export function createSettings() {
     delelogin: () => openBox(BoxMode.signOut),
     hideBox,
     endbtn,
-    pushaccount: open('/pages/account/index'),
-    pushnewmessage: open('/pages/newmessage/index'),
-    pushyins: open('/subpackages/yins/index'),
-    pushreward: open('/subpackages/reward/index'),
-    pushabout: open('/pages/aboutus/index'),
+    pushaccount: open(Route.account),
+    pushnewmessage: open(Route.notificationSwitches),
+    pushyins: open(Route.privacySettings),
+    pushreward: open(Route.rewardRules),
+    pushabout: open(Route.about),
     back() {
       uni.navigateBack()
     },

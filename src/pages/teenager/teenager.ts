@@ -2,10 +2,12 @@
 // The service decides whether the entries match and which way the switch goes.
 import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf, isOk, msgOf } from '@/service/reply'
+import { Route } from '@/config/routes'
+import { createTimers } from '@/utils/screenTimers'
 import { isSet } from '@/utils/flags'
 import { unblockBackKey } from '@/flows/minorBackBlock'
 
-export const HOME_ROUTE = '/pages/index/index'
 export const LEAVE_DELAY_MS = 1000
 export const PROMPTS = { first: '请输入监护密码', second: '请再次输入监护密码' } as const
 
@@ -20,7 +22,9 @@ export function createTeenager() {
     minor: null as unknown,
     prompt: computed((): string => PROMPTS[state.stage]),
   })
-  let timer: ReturnType<typeof setTimeout> | null = null
+  const timers = createTimers()
+  /** Numbers the answers; a step after 1000 ms belongs to the newest. */
+  let answers = 0
   /** A request is under way, or it succeeded and the screen is about to leave: a completed code sends nothing. */
   let busy = false
   let unloaded = false
@@ -28,7 +32,7 @@ export function createTeenager() {
   async function userInfouse() {
     try {
       const reply = await api.userInfo()
-      state.minor = (reply?.data as any)?.is_minor ?? null
+      state.minor = dataOf<{ is_minor?: unknown }>(reply)?.is_minor ?? null
     } catch (err) {
       console.warn('[teenager] record request got no answer', err)
     }
@@ -46,15 +50,15 @@ export function createTeenager() {
       return
     }
     if (unloaded) return
-    uni.showToast({ title: String(reply?.msg ?? ''), icon: 'none' })
-    const done = Number(reply?.code) === 1
+    uni.showToast({ title: msgOf(reply), icon: 'none' })
+    const done = isOk(reply)
     // After a refusal the user may correct the entry at once; after a success nothing more is sent.
     if (!done) busy = false
-    if (timer) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = null
-      then(done)
-    }, LEAVE_DELAY_MS)
+    // Only the newest answer's step runs.
+    const mine = ++answers
+    timers.after(LEAVE_DELAY_MS, () => {
+      if (mine === answers) then(done)
+    })
   }
 
   function finish() {
@@ -68,7 +72,7 @@ export function createTeenager() {
     send((done) => {
       if (!done) return
       unblockBackKey()
-      uni.reLaunch({ url: HOME_ROUTE })
+      uni.reLaunch({ url: Route.home })
     })
   }
 
@@ -96,8 +100,7 @@ export function createTeenager() {
     },
     onUnload() {
       unloaded = true
-      if (timer) clearTimeout(timer)
-      timer = null
+      timers.dispose()
     },
   }
 }

@@ -2,6 +2,9 @@
 // now, and the way to each check. The real-name check opens only after the real-person check.
 import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf } from '@/service/reply'
+import { Route } from '@/config/routes'
+import { createPendingConfirm } from '@/flows/pendingConfirm'
 import type { UserRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
 
@@ -37,11 +40,14 @@ export function createCertification() {
     nameTile: computed((): string => realNameTile(state.userinfo ? state.userinfo.is_real_name : '')),
   })
 
+  // Both buttons only close the dialog.
+  const dialog = createPendingConfirm(state)
+
   async function userInfouse() {
     try {
       const reply = await api.userInfo()
-      const record = reply?.data
-      if (record && typeof record === 'object') state.userinfo = record as UserRecord
+      const record = dataOf<UserRecord>(reply)
+      if (record) state.userinfo = record
     } catch (err) {
       console.warn('[certification] record request got no answer', err)
     }
@@ -49,22 +55,15 @@ export function createCertification() {
 
   function pushootr() {
     if (state.realPerson) uni.showToast({ title: VERIFIED, icon: 'none' })
-    else uni.navigateTo({ url: '/pages/authentication/index' })
+    else uni.navigateTo({ url: Route.realPerson })
   }
 
   function pushsc() {
     const status = state.userinfo ? state.userinfo.is_real_name : ''
     if (status === 'examine') uni.showToast({ title: VERIFIED, icon: 'none' })
     else if (status === 'wexamine') uni.showToast({ title: UNDER_REVIEW, icon: 'none' })
-    else if (state.realPerson) uni.navigateTo({ url: '/pages/realname/index' })
-    else {
-      state.content = REAL_PERSON_FIRST
-      state.userModulesshow = true
-    }
-  }
-
-  function closeDialog() {
-    state.userModulesshow = false
+    else if (state.realPerson) uni.navigateTo({ url: Route.realName })
+    else dialog.open(REAL_PERSON_FIRST, () => {})
   }
 
   return {
@@ -73,8 +72,8 @@ export function createCertification() {
     userInfouse,
     pushootr,
     pushsc,
-    secusemodule: closeDialog,
-    pushbtnmodule: closeDialog,
+    secusemodule: dialog.cancel,
+    pushbtnmodule: dialog.confirm,
     back() {
       uni.navigateBack()
     },
