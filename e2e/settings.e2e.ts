@@ -19,8 +19,18 @@ const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="
 const field = (page: Page, route: string, placeholder: string) => screen(page, route).locator('uni-input').filter({ hasText: placeholder }).locator('input')
 const row = (page: Page, route: string, text: string) => screen(page, route).locator('.rows-row', { hasText: text })
 
+/** A returning user's phone, started from the entry screen: the home tab, or settings in minor mode. */
+async function started(user: number, options: { clock?: boolean; start?: string } = {}): Promise<Phone> {
+  const phone = await app.phone({ user, clock: options.clock })
+  await phone.open()
+  await phone.waitForRoute(options.start ?? HOME)
+  await phone.page.locator('#launch-screen').waitFor({ state: 'detached' })
+  return phone
+}
+
+/** Goes to a route typed into the address bar of the running app. */
 async function open(phone: Phone, route: string) {
-  await phone.open('/' + route)
+  await phone.page.evaluate((r) => (location.hash = '#/' + r), route)
   await phone.waitForRoute(route)
 }
 
@@ -59,7 +69,7 @@ async function signOut(phone: Phone) {
 
 describe('minor mode', () => {
   test('on with a PIN confines A to settings and blocks paid chat; off with the PIN frees A again', async () => {
-    const phone = await app.phone({ user: A })
+    const phone = await started(A)
     const { page } = phone
     await open(phone, SETTINGS)
     await throughSwitch(page, '确认开启青少年模式')
@@ -72,12 +82,14 @@ describe('minor mode', () => {
     expect((await app.read('user', { id: A })).is_minor).toBe(1)
 
     // The home tab sends A back to settings.
-    await phone.open('/' + HOME)
+    await page.evaluate((r) => (location.hash = '#/' + r), HOME)
     await phone.waitForRoute(SETTINGS)
+    await screen(page, SETTINGS).locator('.modules-content', { hasText: '青少年模式已开启' }).waitFor()
 
     // A chat reached by a typed route: the service refuses the charge, nothing is delivered.
-    await phone.open(`/pages/charts/index?id=${B}&conversationID=C2C${B}`)
+    await page.evaluate((b) => (location.hash = `#/pages/charts/index?id=${b}&conversationID=C2C${b}`), B)
     await phone.waitForRoute('pages/charts/index')
+    await page.locator('.footer').waitFor()
     await page.locator('.box-input textarea').fill('你好')
     await page.locator('.send').tap()
     await page.getByText('青少年模式下无法使用付费功能').waitFor()
@@ -106,7 +118,7 @@ describe('minor mode', () => {
 
 describe('account', () => {
   test('A changes the password and signs in with the new one only', async () => {
-    const phone = await app.phone({ user: A })
+    const phone = await started(A)
     const { page } = phone
     await open(phone, SETTINGS)
     await row(page, SETTINGS, '账号中心').tap()
@@ -135,7 +147,7 @@ describe('account', () => {
   })
 
   test('A moves the account to a new mobile with the SMS code; the button counts 60 s down', async () => {
-    const phone = await app.phone({ user: A, clock: true })
+    const phone = await started(A, { clock: true })
     const { page } = phone
     const MOBILE = '13912340000'
     const CHANGE = 'pages/modifypione/index'
@@ -162,13 +174,11 @@ describe('account', () => {
   })
 
   test('A cancels the account: A can no longer sign in, and the next user sees nothing of A', async () => {
-    const phone = await app.phone({ user: A })
-    const { page } = phone
     // The home tab commits A's record, as it does before anyone reaches the account centre.
-    await open(phone, HOME)
+    const phone = await started(A)
+    const { page } = phone
     await app.until('chatlog', { user: A }, (log: any) => log.online.includes(String(A)))
-    await phone.open('/' + ACCOUNT)
-    await phone.waitForRoute(ACCOUNT)
+    await open(phone, ACCOUNT)
     await row(page, ACCOUNT, '手机号').getByText('138****0001').waitFor()
     await row(page, ACCOUNT, '注销').tap()
     await page.getByText('确定注销?').waitFor()
@@ -186,8 +196,7 @@ describe('account', () => {
     await signInByPassword(phone, '13800000002', 'tavimo123')
     await phone.waitForRoute(HOME)
     await app.until('chatlog', { user: B }, (log: any) => log.online.includes(String(B)) && !log.online.includes(String(A)))
-    await phone.open('/' + ACCOUNT)
-    await phone.waitForRoute(ACCOUNT)
+    await open(phone, ACCOUNT)
     await row(page, ACCOUNT, '手机号').getByText('138****0002').waitFor()
     expect(await phone.storage('userid')).toBe(B)
   })
@@ -196,7 +205,7 @@ describe('account', () => {
 describe('verification', () => {
   test('the real-name check refuses a mistyped number and accepts a valid one', async () => {
     await app.setUser(A, { is_real_person: 1 })
-    const phone = await app.phone({ user: A })
+    const phone = await started(A)
     const { page } = phone
     const CERT = 'subpackages/certification/index'
     const NAME = 'pages/realname/index'
@@ -222,7 +231,7 @@ describe('verification', () => {
   })
 
   test('a face photo passes the real-person check', async () => {
-    const phone = await app.phone({ user: A })
+    const phone = await started(A)
     const { page } = phone
     const CERT = 'subpackages/certification/index'
     const AUTH = 'pages/authentication/index'
