@@ -1,11 +1,18 @@
 // The SMS code button of the code sign-in and the mobile change: the number check, the request
 // and the 60-second resend countdown. The countdown starts only when the service has sent the code.
 import * as api from '@/service/api'
-import { isOk } from '@/service/reply'
+import { codeOf } from '@/service/reply'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const COUNTDOWN_SECONDS = 60
 export const CODE_SENT = '验证码已发送'
+export const CODE_NOT_SENT = '验证码发送失败，请稍后重试'
+
+/** The text for an answer that neither sent a code nor was shown by the request function. */
+export function sendFailureText(reply: unknown): string {
+  const msg = reply && typeof reply === 'object' ? (reply as any).msg : undefined
+  return typeof msg === 'string' && msg.trim() ? msg : CODE_NOT_SENT
+}
 
 /** Why a number cannot get a code, or null when it can. The entry is taken as typed. */
 export function phoneProblem(phone: string): string | null {
@@ -63,13 +70,16 @@ export function createSmsCode(state: CountdownState, options: SmsCodeOptions) {
     try {
       const reply = await api.smssend({ mobile, event: options.event })
       if (unloaded) return
-      if (isOk(reply)) {
+      const code = codeOf(reply)
+      if (code === 1) {
         startCountdown()
         uni.showToast({ title: CODE_SENT, icon: 'none' })
-      } else {
-        // Refused: the request function has shown the service's message; the user may ask again.
-        state.countdown = 0
+        return
       }
+      // Not sent: the user may ask again at once. A refusal (0) has been shown by the request
+      // function; any other answer (-1, a server error, a body that is not JSON) is shown here.
+      state.countdown = 0
+      if (code !== 0) uni.showToast({ title: sendFailureText(reply), icon: 'none' })
     } catch (err) {
       console.warn(`[${options.tag}] code request got no answer`, err)
       if (!unloaded) state.countdown = 0

@@ -4,7 +4,6 @@ import * as api from '@/service/api'
 import { runSignIn } from '@/pages/login/signInSuccess'
 import { codeControlText, createSmsCode } from '@/flows/smsCode'
 
-
 export function createCodeLogin() {
   const state = reactive({
     phone: '',
