@@ -116,6 +116,39 @@ describe('minor mode', () => {
   })
 })
 
+describe('settings rows', () => {
+  test('feedback is recorded as typed, the cache clears, and the sound switch reaches the call kit', async () => {
+    const phone = await started(A)
+    const { page } = phone
+    await open(phone, SETTINGS)
+    await expect.poll(() => screen(page, SETTINGS).locator('.settings-cache').innerText()).toMatch(/^\d+(\.\d{2})?[KMG]?B$/)
+
+    await row(page, SETTINGS, '反馈建议').tap()
+    await screen(page, SETTINGS).locator('.settings-feedback textarea').fill('希望增加夜间模式')
+    await screen(page, SETTINGS).locator('.settings-feedback-ok').tap()
+    await page.getByText('提交成功').waitFor()
+    await expect.poll(() => screen(page, SETTINGS).locator('.settings-feedback').count()).toBe(0)
+    expect((await app.read('feedback')).map((f: any) => [f.user_id, f.content])).toEqual([[A, '希望增加夜间模式']])
+    // Opened again, the popup still holds the text.
+    await row(page, SETTINGS, '反馈建议').tap()
+    await expect.poll(() => screen(page, SETTINGS).locator('.settings-feedback textarea').inputValue()).toBe('希望增加夜间模式')
+    await screen(page, SETTINGS).locator('.settings-feedback-close').tap()
+
+    await row(page, SETTINGS, '清除缓存').tap()
+    await page.getByText('确定清除缓存').waitFor()
+    await screen(page, SETTINGS).locator('.rows-box-ok').tap()
+    await page.getByText('清除成功').waitFor()
+    await expect.poll(() => screen(page, SETTINGS).locator('.settings-cache').innerText()).toBe('0B')
+
+    const NOTIFY = 'pages/newmessage/index'
+    await row(page, SETTINGS, '新消息通知').tap()
+    await phone.waitForRoute(NOTIFY)
+    const sound = page.waitForEvent('console', (m) => m.text().includes('[newmessage] sound false mute mode true'))
+    await row(page, NOTIFY, '声音').locator('uni-switch').tap()
+    await sound
+  })
+})
+
 describe('account', () => {
   test('A changes the password and signs in with the new one only', async () => {
     const phone = await started(A)

@@ -50,8 +50,9 @@ export function createNewMessage() {
   }
 
   function change(on: boolean) {
-    console.log('[newmessage] sound', on)
-    callKit.enableMuteMode(muteFor(on))
+    const mute = muteFor(on)
+    console.log('[newmessage] sound', on, 'mute mode', mute)
+    callKit.enableMuteMode(mute)
   }
 
   return {
