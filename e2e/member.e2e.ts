@@ -53,6 +53,10 @@ describe('member home page', () => {
     await toast(a.page, '已关注')
     await a.page.locator('.hp-follow', { hasText: '已关注' }).waitFor()
     expect((await app.read('relations')).follows).toContainEqual(expect.objectContaining({ from: A, to: B }))
+    // B's fans list shows A.
+    await go(b, 'subpackages/fans/index', {})
+    await b.page.locator('.rr', { hasText: '阿明' }).waitFor()
+    await b.page.locator('.back-bar-title', { hasText: '我的粉丝(2)' }).waitFor()
 
     // Blacklist after the confirm: the service, then the chat service, refuse B's next text.
     await a.page.locator('.hp-more').tap()
