@@ -4,6 +4,7 @@ import { installFakeUni } from './uni'
 import { callKit } from '../src/platform/callkit'
 import { clearCallScreens } from '../src/app/callRegistry'
 import { setChat } from '../src/chat'
+import { resetGreetings } from '../src/flows/greeting'
 
 beforeEach(() => {
   installFakeUni()
@@ -12,6 +13,7 @@ beforeEach(() => {
   callKit.reset()
   clearCallScreens()
   setChat(null)
+  resetGreetings()
 })
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // every screen reaches it through `getChat()`.
 import { config } from '@/config'
 import { ChatClient, type ChatClientOptions } from './client'
-import { createPaidSends, type PaidSends } from './paid'
+import { createPaidSends, type PaidChat, type PaidSends } from './paid'
 import { socketTransport } from './socket'
 import { uploadChatFile } from './upload'
 
@@ -38,16 +38,19 @@ export function getChat(): ChatClient {
   return current
 }
 
-/** Makes a client the app-wide one (null forgets it); paid messages kept for the former one are dropped. */
+/** Makes a client the app-wide one (null forgets it). */
 export function setChat(client: ChatClient | null) {
   current = client
-  paid = null
 }
 
-let paid: PaidSends | null = null
+const paidByClient = new WeakMap<object, PaidSends>()
 
-/** The app-wide record of paid messages on their way, over the app-wide client. */
-export function getPaidSends(): PaidSends {
-  if (!paid) paid = createPaidSends({ chat: () => getChat() })
+/** The record of paid messages on their way through this chat client (one per client, for as long as it lives). */
+export function paidSendsFor(client: PaidChat): PaidSends {
+  let paid = paidByClient.get(client)
+  if (!paid) {
+    paid = createPaidSends({ chat: () => client })
+    paidByClient.set(client, paid)
+  }
   return paid
 }

@@ -90,7 +90,7 @@ export function createPaidSends(options: PaidSendsOptions) {
     } catch (err) {
       entry.state = 'undelivered'
       entry.told = false
-      console.error('[chat] paid message not delivered', { kind: entry.kind, peer: entry.peer, at: new Date().toISOString(), error: err })
+      console.error('[chat] charged message not delivered', { kind: entry.kind, target_user_id: entry.peer, at: new Date().toISOString(), error: err })
       throw err
     }
   }

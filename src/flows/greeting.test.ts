@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { fakeUni, type FakeUni } from '../../test/uni'
 import { signInAs, useStandin } from '../../test/standin'
 import { flush } from '../../test/flush'
-import { chatRoute, greet, hasConversationWith, sendGreeting, voiceDownloadHeader, type GreetingContent } from './greeting'
+import { GESTURE_HOLD_MS, chatRoute, greet, hasConversationWith, sendGreeting, voiceDownloadHeader, type GreetingContent } from './greeting'
 
 type Kind = 'text' | 'custom' | 'audio'
 
@@ -170,35 +170,60 @@ describe('greeting a member from the cards', () => {
     expect(fake.navLog).toEqual([{ op: 'navigateTo', url: '/pages/charts/index?id=10001&conversationID=C2C10001&namess=%E9%98%BF%E6%98%8E' }])
   })
 
-  it('ignores taps on a member while the greeting to that member runs', async () => {
+  it('ignores taps on a member while the greeting to that member runs, and for the rest of the gesture', async () => {
+    vi.useFakeTimers()
     const fake = fakeUni()
     service(fake)
     fake.on('POST /user_chat/checkFlower', { delayMs: 0, then: { body: { code: 1 } } })
     const first = run(FULL)
     const second = run(FULL)
     expect(await second.outcome).toBe('busy')
+    await vi.advanceTimersByTimeAsync(100)
     expect(await first.outcome).toBe('sent')
     expect(fake.sent('/user_chat/deduct')).toHaveLength(1)
-    // Once it has ended, the member can be greeted again.
-    expect(await run(FULL).outcome).toBe('sent')
+    // The second tap of a double tap lands after the greeting went out: still the same gesture.
+    await vi.advanceTimersByTimeAsync(250)
+    expect(await run(FULL).outcome).toBe('busy')
+    // Once the gesture has passed, the member can be greeted again.
+    await vi.advanceTimersByTimeAsync(GESTURE_HOLD_MS)
+    const later = run(FULL).outcome
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await later).toBe('sent')
+    expect(fake.sent('/user_chat/deduct')).toHaveLength(2)
+  })
+
+  it("holds the guard until the host's re-read conversation list is in", async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    service(fake)
+    let listIn!: () => void
+    const onSent = vi.fn(() => new Promise<void>((r) => (listIn = r)))
+    const first = greet(MAN, { chat: fakeChat(), content: () => FULL, conversations: () => [], onSent })
+    await vi.advanceTimersByTimeAsync(GESTURE_HOLD_MS * 4)
+    expect(onSent).toHaveBeenCalledTimes(1)
+    expect(await run(FULL).outcome).toBe('busy')
+    listIn()
+    expect(await first).toBe('sent')
+    expect(await run(FULL, fakeChat(), { conversations: [{ userProfile: { userID: '10001' } }] }).outcome).toBe('chat-opened')
     expect(fake.sent('/user_chat/deduct')).toHaveLength(2)
   })
 
   it.each([
     ['balance check', 'POST /user_chat/checkFlower', 0],
     ['charge', 'POST /user_chat/deduct', 1],
-  ])('a %s that gets no answer ends it silently', async (_label, route, charges) => {
+  ])('a %s that gets no answer ends it; only a charge may have been taken, and says so', async (_label, route, charges) => {
     const fake = fakeUni()
     service(fake)
     fake.on(route, { noAnswer: true })
     const { outcome, chat } = run(FULL)
     expect(await outcome).toBe('error')
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(charges ? ['网络超时，可能已扣费，消息未发送'] : [])
     expect(chat.sent).toEqual([])
     expect(fake.sent('/user_chat/deduct')).toHaveLength(charges)
   })
 
   it('downloads the voice without a credential unless a setting names one', async () => {
+    vi.useFakeTimers()
     const fake = fakeUni()
     service(fake)
     fake.storage.set('token', 'stale-device-value')
@@ -206,6 +231,7 @@ describe('greeting a member from the cards', () => {
     expect(fake.sent('/static/seed/greeting.mp3')[0].header).toEqual({})
     expect(voiceDownloadHeader()).toEqual({})
 
+    await vi.advanceTimersByTimeAsync(GESTURE_HOLD_MS)
     config.voiceAuth = 'recordings-key'
     await run(FULL).outcome
     expect(fake.sent('/static/seed/greeting.mp3')[1].header).toEqual({ Authorization: 'Bearer recordings-key' })
@@ -270,5 +296,85 @@ describe('greeting helpers', () => {
     expect(ok).toBe(false)
     expect(fakeUni().lastToast()).toBe('没有可发送的消息内容')
     expect(onSent).not.toHaveBeenCalled()
+  })
+})
+
+describe('what one greeting costs and delivers, against the stand-in and the chat service', () => {
+  type Charge = 'charged' | 'timed out' | 'refused' | 'no answer'
+  type Chat = 'delivers' | 'fails' | 'signed out' | 'kicked out' | 'blacklisted'
+  const NOT_CONNECTED = '聊天未连接，请稍后再试'
+  const MAYBE = '网络超时，可能已扣费，消息未发送'
+  const LOW = '鲜花不足，请充值'
+  const BLOCKED = '对方拒收了你的消息'
+  const WOMAN = 10002
+  // charge × chat → charges and deliveries (three parts each), and the last toast.
+  const table: [Charge, Chat, number, number, string][] = [
+    ['charged', 'delivers', 1, 3, '搭讪成功'],
+    ['charged', 'fails', 1, 0, '所有消息发送均失败'],
+    ['charged', 'signed out', 0, 0, NOT_CONNECTED],
+    ['charged', 'kicked out', 0, 0, NOT_CONNECTED],
+    ['charged', 'blacklisted', 0, 0, BLOCKED],
+    ['timed out', 'delivers', 1, 0, MAYBE],
+    ['timed out', 'fails', 1, 0, MAYBE],
+    ['timed out', 'signed out', 0, 0, NOT_CONNECTED],
+    ['timed out', 'kicked out', 0, 0, NOT_CONNECTED],
+    ['timed out', 'blacklisted', 0, 0, MAYBE],
+    ['refused', 'delivers', 0, 0, LOW],
+    ['refused', 'fails', 0, 0, LOW],
+    ['refused', 'signed out', 0, 0, NOT_CONNECTED],
+    ['refused', 'kicked out', 0, 0, NOT_CONNECTED],
+    ['refused', 'blacklisted', 0, 0, LOW],
+    ['no answer', 'delivers', 0, 0, MAYBE],
+    ['no answer', 'fails', 0, 0, MAYBE],
+    ['no answer', 'signed out', 0, 0, NOT_CONNECTED],
+    ['no answer', 'kicked out', 0, 0, NOT_CONNECTED],
+    ['no answer', 'blacklisted', 0, 0, MAYBE],
+  ]
+
+  it.each(table)('charge %s, chat %s → %i charged, %i delivered', async (charge, chat, charges, deliveries, toast) => {
+    const { chatFor, flushChat, relay, useLocalChat } = await import('../../test/chat')
+    const { handle } = await import('../../standin/endpoints')
+    const { resetGreetings } = await import('./greeting')
+    const fake = fakeUni()
+    const db = useStandin(fake)
+    signInAs(fake, WOMAN)
+    fake.on('DOWNLOAD /static/seed/greeting.mp3', { body: 'mp3' })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const woman = await useLocalChat(WOMAN)
+    const man = await chatFor(MAN.id)
+    if (chat === 'blacklisted') await man.addToBlacklist({ userIDList: [String(WOMAN)] })
+    if (chat === 'signed out') await woman.logout()
+    if (chat === 'kicked out') relay.kick(String(WOMAN))
+    const broken = { on: chat === 'fails' }
+    const send = woman.sendMessage.bind(woman)
+    woman.sendMessage = (m: any) => (broken.on ? Promise.reject({ code: 20003, message: 'no such user' }) : send(m))
+    if (charge === 'refused') db.users.get(WOMAN)!.flower_num = 0
+    if (charge === 'timed out' || charge === 'no answer') {
+      fake.on('POST /user_chat/deduct', async (req) => {
+        if (charge === 'timed out') await handle('POST', req.path, JSON.parse(JSON.stringify(req.data)), req.header)
+        return { noAnswer: true, error: { errMsg: 'request:fail timeout' } }
+      })
+    }
+    await flushChat()
+    const greetMan = () => greet(MAN, { chat: woman as any, content: () => db.users.get(WOMAN)!, conversations: () => [] })
+    const book = () => db.book.filter((e) => e.user_id === WOMAN && e.target_user_id === MAN.id && e.type === 0)
+    const counts = () => [book().filter((e) => e.event === 'charge').length, book().filter((e) => e.event === 'delivery').length]
+
+    await greetMan()
+    await flushChat()
+    expect(counts()).toEqual([charges, deliveries])
+    expect(fake.toasts.at(-1)?.title).toBe(toast)
+
+    if (charge === 'charged' && chat === 'fails') {
+      // The parts were paid for: a later greeting of the same member delivers them, with no new check or charge.
+      broken.on = false
+      resetGreetings()
+      await greetMan()
+      await flushChat()
+      expect(counts()).toEqual([1, 3])
+      expect(fake.sent('/user_chat/checkFlower')).toHaveLength(1)
+      expect(fake.toasts.at(-1)?.title).toBe('搭讪成功')
+    }
   })
 })

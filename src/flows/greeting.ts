@@ -10,10 +10,16 @@ import { buildRoute } from '@/utils/route'
 import { downloadToTemp } from '@/platform/download'
 import { ConversationType } from '@/chat/types'
 import { Route } from '@/config/routes'
+import { CHAT_NOT_CONNECTED, MAY_HAVE_BEEN_CHARGED, chatReady, paidSendsFor } from '@/chat'
 
 /** The custom message that carries a greeting's picture is told apart by this extension. */
 export const GREETING_PICTURE_EXTENSION = 'tp'
 
+/**
+ * After a greeting that charged, further taps on the same member are taken as the rest of the
+ * gesture for this long from its first tap (a double tap lands its second tap up to 400 ms later).
+ */
+export const GESTURE_HOLD_MS = 500
 
 /** The parts of the chat client the greeting uses. */
 export interface GreetingChat {
@@ -21,6 +27,8 @@ export interface GreetingChat {
   createCustomMessage(options: any): any
   createAudioMessage(options: any): any
   sendMessage(message: any): Promise<unknown>
+  /** Signed in with the connection up (the app's client tells; a client without it counts as ready). */
+  isReady?(): boolean
 }
 
 /** The greeting fields of the own record. */
@@ -77,13 +85,18 @@ export async function downloadAudio(url: string): Promise<string> {
   return path
 }
 
+/** Hands a greeting part to the chat service; the part is kept as paid until it arrives. */
+async function deliverPart(chat: GreetingChat, member: GreetTarget, message: any): Promise<void> {
+  await paidSendsFor(chat).deliver({ peer: member.id, kind: 'greeting', message }).done
+}
+
 export async function sendTextMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
   const message = chat.createTextMessage({
     to: String(member.id),
     conversationType: ConversationType.C2C,
     payload: { text: String(content.chat_message ?? '') },
   })
-  await chat.sendMessage(message)
+  await deliverPart(chat, member, message)
 }
 
 /** Sends the greeting picture as its custom message (data = the picture's address as stored). */
@@ -93,7 +106,7 @@ export async function sendImageMessage(chat: GreetingChat, member: GreetTarget, 
     conversationType: ConversationType.C2C,
     payload: { data: String(content.chat_image ?? ''), description: GREETING_PICTURE_EXTENSION, extension: GREETING_PICTURE_EXTENSION },
   })
-  await chat.sendMessage(message)
+  await deliverPart(chat, member, message)
 }
 
 export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
@@ -103,14 +116,35 @@ export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, 
     conversationType: ConversationType.C2C,
     payload: { file: { tempFilePath }, duration: Number(content.chat_voice_duration) || 0 },
   })
-  await chat.sendMessage(message)
+  await deliverPart(chat, member, message)
 }
 
 export interface SendOptions {
   chat: GreetingChat
   content: GreetingContent
-  /** The host's step after a successful send. */
-  onSent?: () => void
+  /** The host's step after a successful send; a promise it gives (its list re-read) is waited for. */
+  onSent?: () => unknown
+}
+
+/** Runs the parts side by side; ends as the send of the whole greeting ends ("搭讪成功", then the after-step). */
+async function sendParts(parts: { name: string; run: () => Promise<void> }[], onSent: SendOptions['onSent']): Promise<boolean> {
+  const results = await Promise.allSettled(parts.map((p) => Promise.resolve().then(p.run)))
+  let sent = 0
+  results.forEach((r, i) => {
+    if (r.status === 'fulfilled') sent++
+    else console.warn('[greeting] part not sent:', parts[i].name, r.reason)
+  })
+  if (!sent) {
+    uni.showToast({ title: '所有消息发送均失败', icon: 'none' })
+    return false
+  }
+  uni.showToast({ title: '搭讪成功', icon: 'none' })
+  try {
+    await onSent?.()
+  } catch (err) {
+    console.error('[greeting] after-step failed', err)
+  }
+  return true
 }
 
 /**
@@ -126,31 +160,15 @@ export async function sendGreeting(member: GreetTarget, { chat, content, onSent 
     uni.showToast({ title: '没有可发送的消息内容', icon: 'none' })
     return false
   }
-  const results = await Promise.allSettled(parts.map((p) => Promise.resolve().then(p.run)))
-  let sent = 0
-  results.forEach((r, i) => {
-    if (r.status === 'fulfilled') sent++
-    else console.warn('[greeting] part not sent:', parts[i].name, r.reason)
-  })
-  if (!sent) {
-    uni.showToast({ title: '所有消息发送均失败', icon: 'none' })
-    return false
-  }
-  uni.showToast({ title: '搭讪成功', icon: 'none' })
-  try {
-    onSent?.()
-  } catch (err) {
-    console.error('[greeting] after-step failed', err)
-  }
-  return true
+  return sendParts(parts, onSent)
 }
 
 export interface GreetOptions {
   chat: GreetingChat
   /** The host's conversation list as last read; a member found there gets the chat page instead. */
   conversations: () => readonly KnownConversation[] | null | undefined
-  /** The host's step after a successful send. */
-  onSent?: () => void
+  /** The host's step after a successful send; a promise it gives (its list re-read) is waited for. */
+  onSent?: () => unknown
   /** The greeting fields; by default the own record as the home tab last committed it. */
   content?: () => GreetingContent | null | undefined
   /** Refuse a greeting without text before asking the service (the member cards do). */
@@ -163,6 +181,8 @@ export type GreetOutcome =
   /** A greeting to this member is still under way; the tap was ignored. */
   | 'busy'
   | 'no-text'
+  /** The chat client is not signed in or not connected: nothing asked, nothing charged. */
+  | 'not-ready'
   | 'check-refused'
   | 'charge-refused'
   /** An earlier conversation exists: the chat page opened instead of a send. */
@@ -173,10 +193,43 @@ export type GreetOutcome =
   | 'error'
 
 const running = new Set<string>()
+const holds = new Map<string, ReturnType<typeof setTimeout>>()
 
 /** True while a greeting to this member runs (taps on it are ignored meanwhile). */
 export function greetingUnderWay(memberId: unknown): boolean {
   return running.has(String(memberId))
+}
+
+/** Forgets every greeting under way and every gesture hold (tests). */
+export function resetGreetings() {
+  for (const timer of holds.values()) clearTimeout(timer)
+  holds.clear()
+  running.clear()
+}
+
+/** Ends the guard of a member, at once or once the rest of the gesture that charged has passed. */
+function release(key: string, tapAt: number, charged: boolean) {
+  const left = charged ? GESTURE_HOLD_MS - (Date.now() - tapAt) : 0
+  if (left <= 0) {
+    running.delete(key)
+    return
+  }
+  holds.set(
+    key,
+    setTimeout(() => {
+      holds.delete(key)
+      running.delete(key)
+    }, left),
+  )
+}
+
+/** Greeting parts this member was charged for and did not get: sent again, free of charge. */
+async function resendKept(member: GreetTarget, options: GreetOptions): Promise<GreetOutcome | null> {
+  const paid = paidSendsFor(options.chat)
+  const kept = paid.undelivered(member.id, 'greeting')
+  if (!kept.length) return null
+  const parts = kept.map((entry) => ({ name: 'kept part', run: async () => void (await paid.resend(entry)) }))
+  return (await sendParts(parts, options.onSent)) ? 'sent' : 'send-failed'
 }
 
 function toastRefusal(reply: unknown) {
@@ -195,12 +248,23 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
   if (!key) return 'error'
   if (running.has(key)) return 'busy'
   running.add(key)
+  const tapAt = Date.now()
+  let charged = false
   try {
     const content: GreetingContent = ((options.content ? options.content() : storedUser()) ?? {}) as GreetingContent
     const text = compactText(content.chat_message)
     if ((options.requireText ?? true) && !text) {
       uni.showToast({ title: '内容不能为空', icon: 'none' })
       return 'no-text'
+    }
+    if (!chatReady(options.chat)) {
+      uni.showToast({ title: CHAT_NOT_CONNECTED, icon: 'none' })
+      return 'not-ready'
+    }
+    const again = await resendKept(member, options)
+    if (again) {
+      charged = true
+      return again
     }
     // Field order as the service documents it: the text, when asked about, sits before the type.
     const check: CheckFlowerRequest =
@@ -214,11 +278,21 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       if (msg) uni.showToast({ title: msg, icon: 'none' })
       return 'check-refused'
     }
-    const charged = await api.deduct({ target_user_id: member.id, type: ChargeType.message })
-    if (codeOf(charged) !== 1) {
-      toastRefusal(charged)
+    let charge: any
+    try {
+      charge = await api.deduct({ target_user_id: member.id, type: ChargeType.message })
+    } catch (err) {
+      // No answer: the service may have charged. Nothing is sent, and nothing is sent by itself later.
+      console.error('[greeting] charge got no answer', err)
+      charged = true
+      uni.showToast({ title: MAY_HAVE_BEEN_CHARGED, icon: 'none' })
+      return 'error'
+    }
+    if (codeOf(charge) !== 1) {
+      toastRefusal(charge)
       return 'charge-refused'
     }
+    charged = true
     if (hasConversationWith(options.conversations(), member.id)) {
       uni.navigateTo({ url: chatRoute(member) })
       return 'chat-opened'
@@ -229,6 +303,6 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
     console.error('[greeting] greeting stopped', err)
     return 'error'
   } finally {
-    running.delete(key)
+    release(key, tapAt, charged)
   }
 }

@@ -2,6 +2,7 @@
 // Prices are the target's own; the caller pays, the target earns.
 import { charge, recordRefusal, userById } from '../db'
 import { relay } from '../relay/core'
+import { hasBlacklisted } from './relations'
 import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 
@@ -46,7 +47,7 @@ export default endpoints([
       if ('error' in r) return r.error!
       const kind = KINDS[r.type].kind
       // A message the peer would not take is not charged: the chat service refuses its delivery.
-      if (r.type === 0 && relay.blocks(r.target.id, me.id)) {
+      if (r.type === 0 && (relay.blocks(r.target.id, me.id) || hasBlacklisted(r.target.id, me.id))) {
         recordRefusal(me, r.target, r.price, r.type, kind, 'blacklisted')
         return refuse(BLOCKED_MSG)
       }

@@ -36,18 +36,19 @@ export const boyRows = defineComponent({
     list: { type: Array as PropType<MemberListItem[]>, default: () => [] },
     /** The host's conversation list as last read. */
     IMlist: { type: Array as PropType<KnownConversation[]>, default: () => [] },
+    /**
+     * The `converlist` listener: a greeting went out, the host re-reads its conversations. Taken as
+     * a prop so that the greeting's guard can wait for the re-read list (the listener's promise).
+     */
+    onConverlist: { type: Function as PropType<() => unknown>, default: undefined },
   },
-  emits: {
-    /** A greeting went out; the host re-reads its conversations. */
-    converlist: () => true,
-  },
-  setup(props, { emit }) {
+  setup(props) {
     /** The greeting action on a member, whatever the button's label. */
     function pushdown(member: MemberListItem): Promise<GreetOutcome> {
       return greet(member, {
         chat: boyChat.get(),
         conversations: () => props.IMlist,
-        onSent: () => emit('converlist'),
+        onSent: () => props.onConverlist?.(),
       })
     }
     return { pushnames: openHomepage, pushdown, cityShown, online, rowKey, DEFAULT_AVATAR }

@@ -105,6 +105,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     chat.on(ChatEvent.MESSAGE_REVOKED, onRevoked)
     chat.on(ChatEvent.SDK_READY, onChatReady)
     subscribed = true
+    send.restorePaid()
     void actions.markMessagesAsRead()
     if (q.xuanfu) {
       state.xf = q.xuanfu

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/flush'
-import { PEER, setup } from './harness'
+import { CONV, PEER, setup } from './harness'
+import { createCharts } from './charts'
+import { noMeasure } from './context'
 
 const failure = (code: number) => ({ code, message: `error ${code}` })
 
@@ -185,19 +187,44 @@ describe('retry', () => {
     expect(logged?.[1]).toMatchObject({ kind: 'text', target_user_id: PEER })
   })
 
-  it('leaving the page during a retry wait drops the wait and logs the undelivered charge', async () => {
+  it.each([
+    ['the retry gets through: delivered once, nothing told', [failure(2800)], 1, []],
+    ['every attempt fails: told at the next open, the text back in the box', [failure(2800), failure(2800), failure(2800)], 0, ['有已付费的消息未送达，再次发送不会重复扣费']],
+  ])('leaving the chat during a retry wait: the delivery goes on without the screen; %s', async (_name, errors, delivered, toldAtReopen) => {
     vi.useFakeTimers()
     const t = setup()
     await t.open()
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    failing(t, [failure(2800)])
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    failing(t, [...errors])
     t.state().inputText = 'paid'
     const sending = t.screen.sendMessage()
     await vi.advanceTimersByTimeAsync(10)
     t.screen.onUnload()
+    const reloads = t.chat.listCalls.length
+    await vi.advanceTimersByTimeAsync(3000)
     await sending
-    expect(vi.getTimerCount()).toBe(0)
-    expect(err.mock.calls.some((c) => String(c[0]).includes('charged message not delivered'))).toBe(true)
+    expect(t.chat.history.filter((m) => m.payload?.text === 'paid')).toHaveLength(delivered)
+    // The screen is gone: its reloads do not run.
+    expect(t.chat.listCalls.length).toBe(reloads)
+    expect(t.fake.toasts.map((x) => x.title)).toEqual([])
+
+    // The same chat opened again over the same client.
+    const again = createCharts({ chat: t.chat, now: () => Date.now(), measure: noMeasure, tick: async () => {} })
+    again.onLoad({ id: PEER, conversationID: CONV, namess: '小雅' })
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(toldAtReopen)
+    expect(again.state.inputText).toBe(delivered ? '' : 'paid')
+    if (!delivered) {
+      // Its send delivers the kept message, without a second charge.
+      t.chat.sendImpl = async (m) => {
+        t.chat.history.push(m)
+        return { code: 0, data: { message: m } }
+      }
+      await again.sendMessage()
+      expect(t.fake.sent('/user_chat/deduct')).toHaveLength(1)
+      expect(t.chat.history.filter((m) => m.payload?.text === 'paid')).toHaveLength(1)
+      expect(again.state.inputText).toBe('')
+    }
+    again.onUnload()
   })
 })
 

@@ -1,22 +1,25 @@
 // Sending: every message is charged by the service first (`deduct`, type 0) and handed to the chat
-// service only after the charge's code 1. Text sends retry; pictures go one by one.
+// service only after the charge's code 1, and only while the chat client is signed in and connected.
+// A message that was paid for and did not arrive is kept by the chat client's paid record, so its
+// next send costs nothing; text sends retry, pictures go one by one.
 import * as api from '@/service/api'
 import { ChargeType } from '@/service/types'
 import { ConversationType } from '@/chat/types'
+import { CHAT_NOT_CONNECTED, FINAL_SEND_ERRORS, MAY_HAVE_BEEN_CHARGED, PAID_NOT_DELIVERED, chatReady, paidSendsFor, type PaidKind } from '@/chat'
 import { choosePictures, singlePick } from '@/platform/picker'
 import type { ChartsCtx } from './context'
 
 export const FOCUS_SCROLL_DELAY_MS = 200
-/** Chat-service refusals that another attempt cannot change. */
-export const FINAL_SEND_ERRORS = [10015, 20003]
+export { FINAL_SEND_ERRORS }
 
-/** Logs a message the service charged for that the chat service did not take. */
-export function logUndelivered(kind: 'text' | 'picture' | 'voice', target: string, err: unknown) {
-  console.error('[charts] charged message not delivered', { kind, target_user_id: target, at: new Date().toISOString(), error: err })
-}
+/** How a paid send ended. */
+export type PaidOutcome = 'sent' | 'not-ready' | 'refused' | 'charge-unknown' | 'undelivered'
 
 export function createSend(ctx: ChartsCtx) {
   const { state } = ctx
+  const paid = () => paidSendsFor(ctx.chat() as any)
+  /** A picture send is under way; further taps on the picture button are ignored. */
+  let picturesBusy = false
 
   /** Charges one message; true when it may be sent. A request with no answer rejects. */
   async function deductuse(type: ChargeType = ChargeType.message): Promise<boolean> {
@@ -31,23 +34,58 @@ export function createSend(ctx: ChartsCtx) {
   }
 
   /** Sends with up to `retries` further attempts, 1000 ms and 2000 ms apart. */
-  async function sendWithRetry(message: any, retries = 2): Promise<any> {
-    let attempt = 0
-    for (;;) {
-      try {
-        return await ctx.chat().sendMessage(message)
-      } catch (err: any) {
-        if (attempt >= retries || FINAL_SEND_ERRORS.includes(Number(err?.code))) throw err
-        attempt++
-        await ctx.timers.sleep(attempt * 1000)
-      }
-    }
+  function sendWithRetry(message: any, retries = 2): Promise<any> {
+    return paid().sendWithRetry(message, retries)
   }
 
   function afterSent() {
+    if (ctx.timers.disposed) return
     void ctx.ops.chathistory()
     void ctx.ops.getIntimacyuse()
     void ctx.ops.giftListuse()
+  }
+
+  function toast(title: string) {
+    if (!ctx.timers.disposed) uni.showToast({ title, icon: 'none' })
+  }
+
+  /**
+   * One paid message: readiness, the charge, then the delivery, which goes on where the screen
+   * does not (the chat client keeps it as paid until it is delivered).
+   */
+  async function sendPaid(kind: PaidKind, make: () => any, options: { text?: string; retries?: number } = {}): Promise<PaidOutcome> {
+    if (!chatReady(ctx.chat() as any)) {
+      toast(CHAT_NOT_CONNECTED)
+      return 'not-ready'
+    }
+    let charged: boolean
+    try {
+      charged = await deductuse(ChargeType.message)
+    } catch (err) {
+      console.error('[charts] charge request failed', err)
+      toast(MAY_HAVE_BEEN_CHARGED)
+      return 'charge-unknown'
+    }
+    if (!charged) return 'refused'
+    const { done } = paid().deliver({ peer: state.IMID, kind, text: options.text, message: make(), retries: options.retries ?? 0 })
+    return done.then(
+      () => 'sent' as const,
+      () => 'undelivered' as const,
+    )
+  }
+
+  /** Sends a kept paid message again, free of charge. */
+  async function resendPaid(entry: ReturnType<ReturnType<typeof paidSendsFor>['undelivered']>[number], retries: number): Promise<PaidOutcome> {
+    if (!chatReady(ctx.chat() as any)) {
+      toast(CHAT_NOT_CONNECTED)
+      return 'not-ready'
+    }
+    try {
+      await paid().resend(entry, retries)
+      return 'sent'
+    } catch {
+      return 'undelivered'
+    }
   }
 
   /** The send button. */
@@ -61,71 +99,118 @@ export function createSend(ctx: ChartsCtx) {
     state.sending = true
     try {
       const text = state.inputText
-      if (!(await deductuse(ChargeType.message))) return
-      try {
-        const message = ctx.chat().createTextMessage({ to: state.IMID, conversationType: ConversationType.C2C, payload: { text } })
-        await sendWithRetry(message)
+      const kept = paid().paidText(state.IMID, text)
+      const outcome = kept
+        ? await resendPaid(kept, 2)
+        : await sendPaid('text', () => ctx.chat().createTextMessage({ to: state.IMID, conversationType: ConversationType.C2C, payload: { text } }), { text, retries: 2 })
+      if (outcome === 'sent') {
+        if (ctx.timers.disposed) return
         // Keep whatever was typed while the message was on its way.
         state.inputText = state.inputText.startsWith(text) ? state.inputText.slice(text.length) : ''
         state.bqshow = false
         afterSent()
-      } catch (err) {
-        logUndelivered('text', state.IMID, err)
-        if (!ctx.timers.disposed) uni.showToast({ title: '发送失败', icon: 'none' })
+      } else if (outcome === 'undelivered') {
+        if (!ctx.timers.disposed) {
+          uni.showToast({ title: '发送失败', icon: 'none' })
+          // Shown here: the next open of the chat need not tell it again.
+          paid().takeUntold(state.IMID)
+        }
       }
-      void ctx.ops.scrollToBottom()
+      if (outcome === 'sent' || outcome === 'undelivered') {
+        if (!ctx.timers.disposed) void ctx.ops.scrollToBottom()
+      }
     } catch (err) {
-      console.error('[charts] charge request failed', err)
+      console.error('[charts] text send failed', err)
     } finally {
       state.sending = false
     }
   }
 
-  /** The picture button: pick up to 9 pictures and send each, charged. */
-  async function album(): Promise<void> {
-    if (!state.IMID) return
-    let picked
-    try {
-      picked = await choosePictures({ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    } catch (err) {
-      console.log('[charts] no picture picked', err)
-      return
-    }
-    if (!picked.tempFilePaths.length) {
-      uni.showToast({ title: '没有选择任何图片', icon: 'none', duration: 3000 })
-      return
-    }
+  /** Paid pictures to this peer that did not arrive go first, free of charge; false when one still does not. */
+  async function resendPictures(): Promise<boolean | null> {
+    const kept = paid().undelivered(state.IMID, 'picture')
+    if (!kept.length) return null
     uni.showLoading({ title: '发送中...', mask: true })
-    let overlay = true
-    const closeOverlay = () => {
-      if (overlay) uni.hideLoading()
-      overlay = false
-    }
     try {
-      for (let i = 0; i < picked.tempFilePaths.length; i++) {
-        if (ctx.timers.disposed) break
-        const message = ctx.chat().createImageMessage({
-          to: state.IMID,
-          conversationType: ConversationType.C2C,
-          payload: { file: singlePick(picked, i) },
-        })
-        if (!(await deductuse(ChargeType.message))) break
-        try {
-          await ctx.chat().sendMessage(message)
-        } catch (err) {
-          logUndelivered('picture', state.IMID, err)
-          if (!ctx.timers.disposed) uni.showToast({ title: '图片发送失败', icon: 'none' })
-          break
+      for (const entry of kept) {
+        const outcome = await resendPaid(entry, 0)
+        if (outcome !== 'sent') {
+          if (outcome === 'undelivered') toast('图片发送失败')
+          paid().takeUntold(state.IMID)
+          return false
         }
-        closeOverlay()
-        void ctx.ops.scrollToBottom()
         afterSent()
+      }
+      return true
+    } finally {
+      uni.hideLoading()
+      if (!ctx.timers.disposed) void ctx.ops.scrollToBottom()
+    }
+  }
+
+  /** The picture button: pick up to 9 pictures and send each, charged. One picture send at a time. */
+  async function album(): Promise<void> {
+    if (!state.IMID || picturesBusy) return
+    picturesBusy = true
+    try {
+      // A picture that was paid for and did not arrive is what the button sends first.
+      if ((await resendPictures()) !== null) return
+      if (!chatReady(ctx.chat() as any)) {
+        toast(CHAT_NOT_CONNECTED)
+        return
+      }
+      let picked
+      try {
+        picked = await choosePictures({ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+      } catch (err) {
+        console.log('[charts] no picture picked', err)
+        return
+      }
+      if (!picked.tempFilePaths.length) {
+        uni.showToast({ title: '没有选择任何图片', icon: 'none', duration: 3000 })
+        return
+      }
+      uni.showLoading({ title: '发送中...', mask: true })
+      let overlay = true
+      const closeOverlay = () => {
+        if (overlay) uni.hideLoading()
+        overlay = false
+      }
+      try {
+        for (let i = 0; i < picked.tempFilePaths.length; i++) {
+          if (ctx.timers.disposed) break
+          const outcome = await sendPaid('picture', () =>
+            ctx.chat().createImageMessage({ to: state.IMID, conversationType: ConversationType.C2C, payload: { file: singlePick(picked, i) } }),
+          )
+          if (outcome === 'undelivered') {
+            toast('图片发送失败')
+            if (!ctx.timers.disposed) paid().takeUntold(state.IMID)
+          }
+          if (outcome !== 'sent') break
+          closeOverlay()
+          if (!ctx.timers.disposed) void ctx.ops.scrollToBottom()
+          afterSent()
+        }
+      } finally {
+        closeOverlay()
       }
     } catch (err) {
       console.error('[charts] picture send failed', err)
     } finally {
-      closeOverlay()
+      picturesBusy = false
     }
+  }
+
+  /**
+   * At the chat's open: paid messages to this peer that never arrived are told once, and a kept
+   * paid text comes back into the empty box, so that sending it again costs nothing.
+   */
+  function restorePaid() {
+    if (!state.IMID) return
+    const untold = paid().takeUntold(state.IMID)
+    const text = paid().undelivered(state.IMID, 'text')[0]?.text
+    if (text !== undefined && state.inputText === '') state.inputText = text
+    if (untold.length) uni.showToast({ title: PAID_NOT_DELIVERED, icon: 'none' })
   }
 
   function bqshowsa() {
@@ -140,5 +225,5 @@ export function createSend(ctx: ChartsCtx) {
     ctx.timers.after(FOCUS_SCROLL_DELAY_MS, () => void ctx.ops.scrollToBottom())
   }
 
-  return { deductuse, sendWithRetry, sendMessage, album, bqshowsa, biaoqing, focus }
+  return { deductuse, sendWithRetry, sendPaid, sendMessage, album, restorePaid, bqshowsa, biaoqing, focus }
 }
