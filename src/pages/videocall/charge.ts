@@ -6,6 +6,8 @@ import { isVideo } from './state'
 
 export const CHARGE_PERIOD_MS = 60000
 export const CLOCK_PERIOD_MS = 1000
+/** Minute charges in a row that may fail (no answer, an HTTP error, an unknown code) before the call ends. */
+export const FAILED_CHARGES_TO_END = 2
 
 /** "mm:ss" from whole seconds; the minutes grow past two digits and are never cut. */
 export function formatDuration(seconds: number): string {
@@ -15,27 +17,41 @@ export function formatDuration(seconds: number): string {
 
 export function createCharge(ctx: CallContext) {
   const { state } = ctx
+  /** Minute charges that failed in a row. */
+  let failures = 0
+
+  /** A minute charge that did not go through is never asked again (the service may have taken it); two in a row end the call. */
+  async function failed(why: unknown) {
+    failures++
+    console.error('[videocall] 扣费失败:', why)
+    if (failures >= FAILED_CHARGES_TO_END && !state.ended) await ctx.rejectCall()
+  }
 
   /** Charges one minute now. Not awaited by the timer: ticks never wait for each other. */
   async function executeDeduction(): Promise<void> {
     const type = isVideo(state) ? 4 : 3
     if (!state.targetUserId || state.ended) return
+    // A minute in which the peer is not in the room is not charged.
+    if (!state.peerInRoom) return
     let reply: any
     try {
       reply = await api.deduct({ target_user_id: state.targetUserId, type })
     } catch (err) {
-      // No answer: the call goes on and the next minute asks again.
-      console.error('[videocall] 扣费失败:', err)
+      if (!state.ended) await failed(err)
       return
     }
     if (state.ended) return
     const code = Number(reply && typeof reply === 'object' ? reply.code : NaN)
-    if (code === -1 || code === 0) {
+    if (code === 1) {
+      failures = 0
+    } else if (code === -1 || code === 0) {
       // A refused charge ends the call: nobody talks unpaid.
       await ctx.rejectCall()
     } else if (code === 401) {
       // The sign-in screen is replacing this one: end the call without going back.
       await ctx.rejectCall({ navigate: false })
+    } else {
+      await failed({ code: reply && typeof reply === 'object' ? reply.code : reply })
     }
   }
 

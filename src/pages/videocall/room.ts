@@ -3,7 +3,7 @@
 import { config } from '@/config'
 import { storedSignIn } from '@/store/user'
 import { createTicketGenerator, TICKET_VALIDITY_SECONDS } from '@/platform/usersig'
-import type { PushStatus, PushViewRect } from '@/platform/pushview/types'
+import { PRESENCE, type PushStatus, type PushViewRect } from '@/platform/pushview/types'
 import type { CallContext } from './state'
 import { sameId } from '@/utils/ids'
 
@@ -92,8 +92,8 @@ export function createRoom(ctx: CallContext) {
     }
   }
 
-  /** One push status. `onRenderInit` is handed to `onRenderInit` of the screen. */
-  function onPushStatus(detail: Partial<PushStatus> | null | undefined, onRenderInit?: () => void) {
+  /** One push status. `onRenderInit` is handed to `onRenderInit` of the screen; `presence` hears the peer enter and leave. */
+  function onPushStatus(detail: Partial<PushStatus> | null | undefined, onRenderInit?: () => void, presence?: (inRoom: boolean) => void) {
     if (!detail || typeof detail !== 'object') return
     const event = String(detail.event ?? '')
     const code = String(detail.code ?? '')
@@ -111,6 +111,10 @@ export function createRoom(ctx: CallContext) {
         break
       case 'onVideoViewClick':
         viewTapped(msg)
+        break
+      case PRESENCE.enter:
+      case PRESENCE.leave:
+        if (sameUser(msg, state.targetUserId)) presence?.(event === PRESENCE.enter)
         break
       default:
         console.log('[videocall] push status', event, code, msg)

@@ -48,6 +48,8 @@ export function createCallState() {
     mhData: {} as Record<string, any>,
     /** The call is over (own hang-up or the peer's); nothing more is sent or charged. */
     ended: false,
+    /** The peer is in the room (the push view's presence events). */
+    peerInRoom: false,
   })
 }
 

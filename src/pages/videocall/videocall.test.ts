@@ -88,10 +88,14 @@ const charges = () => db.ledger.filter((e) => e.user_id === CALLER)
 const hangups = (got: any[]) => got.filter((s) => [1, 2, 4].includes(s.actionType)).map((s) => ({ action: s.actionType, ...JSON.parse(s.data) }))
 const backs = (fake: FakeUni) => fake.navLog.filter((n) => n.op === 'navigateBack')
 
+/** The callee in the room (once) and its answer at the caller's screen. */
 async function answered(phone: Phone) {
+  if (!present.has(phone)) present.set(phone, peerView(CALLEE, phone.screen.state.appScene === '0'))
+  await flushChat()
   phone.fake.emit('callee-answered', { roomId: '1001', userId: CALLER, streamId: CALLER })
   await flushChat()
 }
+const present = new Map<Phone, PushViewEngine>()
 
 beforeAll(async () => {
   await loadEndpoints()
@@ -104,6 +108,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  present.clear()
   for (const screen of opened.splice(0)) screen.onUnload()
   for (const v of livePushViews()) v.destroy()
   config.rtcSigningKey = ''
@@ -167,18 +172,17 @@ describe('the caller pays by the minute from the answer on', () => {
     expect(charges()).toHaveLength(2)
   })
 
-  test('a refused charge (0) ends the call; a charge without answer is logged and the call goes on', async () => {
+  test('a refused charge (0) ends the call; one charge without answer is logged and the call goes on', async () => {
     const phone = await openCall('caller', 'video')
     phone.fake.on('POST /user_chat/deduct', { noAnswer: true })
     await answered(phone)
-    await vi.advanceTimersByTimeAsync(60_000)
     await flushChat()
     expect(hangups(phone.peerGot)).toEqual([])
     expect(phone.screen.state.ended).toBe(false)
     phone.fake.on('POST /user_chat/deduct', { code: 0, msg: '对方已设置免打扰' })
     await vi.advanceTimersByTimeAsync(60_000)
     await flushChat()
-    expect(hangups(phone.peerGot)).toEqual([expect.objectContaining({ action: 1, call_end: 120 })])
+    expect(hangups(phone.peerGot)).toEqual([expect.objectContaining({ action: 1, call_end: 60 })])
     expect(backs(phone.fake)).toHaveLength(1)
   })
 
@@ -519,5 +523,136 @@ describe('fifty calls leave nothing behind', () => {
     expect(roomPresence()).toEqual({})
     expect(openCallScreen()).toBeNull()
     expect(screenshotBan().isSecure).toBe(false)
+  })
+})
+
+describe('the caller pays only for minutes both spend in the room', () => {
+  const T0 = Date.parse('2026-03-01T10:00:00Z')
+  const sinceStart = () => charges().map((c) => (c.at - T0) / 1000)
+
+  test.each([
+    { name: 'answered and present: a minute at once and one each minute', steps: [], seconds: 150, charged: [0, 60, 120], hangup: null },
+    { name: 'answered, never in the room: ended after 30 s, nothing charged', steps: ['no-peer'], seconds: 150, charged: [], hangup: [1, 30, 30] },
+    { name: 'present, then gone without a hang-up: ended 10 s later, nothing more charged', steps: ['leave@20'], seconds: 150, charged: [0], hangup: [1, 30, 30] },
+    { name: 'in the room first, answered at 20 s: charged from the answer', steps: ['answer@20'], seconds: 100, charged: [20, 80], hangup: null },
+    { name: 'answered first, in the room at 12 s: charged from the entry', steps: ['no-peer', 'enter@12'], seconds: 100, charged: [12, 72], hangup: null },
+    { name: 'a minute charge without an answer is not asked again; the call goes on', steps: ['fail-once'], seconds: 150, charged: [60, 120], hangup: null },
+    { name: 'two failed minute charges in a row end the call', steps: ['fail-twice'], seconds: 150, charged: [], hangup: [1, 60, 60] },
+  ])('$name', async (c) => {
+    const phone = await openCall('caller', 'video')
+    const steps = new Set(c.steps)
+    const at = (name: string) => Number([...steps].find((s) => s.startsWith(name + '@'))?.split('@')[1] ?? NaN)
+    const fails = steps.has('fail-once') ? 1 : steps.has('fail-twice') ? 2 : 0
+    if (fails) {
+      let n = 0
+      const { handle } = await import('../../../standin/endpoints')
+      phone.fake.on('POST /user_chat/deduct', async (req) => {
+        n++
+        if (n === 1) return { noAnswer: true }
+        if (n === 2 && fails === 2) return { status: 500, body: '<html>Internal Server Error</html>' }
+        return (await handle('POST', req.path, JSON.parse(JSON.stringify(req.data)), req.header)).body
+      })
+    }
+    let peer: PushViewEngine | null = null
+    const enter = () => {
+      peer = peerView(CALLEE, true)
+    }
+    if (!steps.has('no-peer')) enter()
+    const answerAt = steps.has('answer@20') ? 20 : 0
+    const plan: [number, () => void][] = [[answerAt, () => phone.fake.emit('callee-answered', {})]]
+    if (!Number.isNaN(at('enter'))) plan.push([at('enter'), enter])
+    if (!Number.isNaN(at('leave'))) plan.push([at('leave'), () => peer!.exitRoom()])
+    plan.sort((a, b) => a[0] - b[0])
+    let now = 0
+    for (const [second, act] of plan) {
+      await vi.advanceTimersByTimeAsync((second - now) * 1000)
+      now = second
+      act()
+      await flushChat()
+    }
+    await vi.advanceTimersByTimeAsync((c.seconds - now) * 1000)
+    await flushChat()
+    expect(sinceStart()).toEqual(c.charged)
+    const sent = hangups(phone.peerGot)
+    if (c.hangup) {
+      expect(sent.map((h) => h.action)).toEqual([c.hangup[0]])
+      expect(sent[0].call_end).toBe(c.hangup[1] - answerAt)
+      expect(backs(phone.fake)).toHaveLength(1)
+    } else {
+      expect(sent).toEqual([])
+    }
+    ;(peer as PushViewEngine | null)?.destroy()
+  })
+})
+
+describe('the callee', () => {
+  test.each([
+    ['fails', { noAnswer: true }],
+    ['is refused', { code: 0, msg: '房间创建失败' }],
+  ])('whose room request %s ends the call with a reject: no answer, no room, nothing charged', async (_name, reply) => {
+    const phone = await openCall('incoming', 'video')
+    phone.fake.on('POST /tim_rest/createRoom', reply)
+    phone.screen.answerCall()
+    // The answer button goes at the tap.
+    expect(phone.screen.state.rightu).toBe(false)
+    await flushChat()
+    expect(phone.peerGot.map((s) => s.actionType)).toEqual([4])
+    expect(hangups(phone.peerGot)[0].call_end).toBe(0)
+    expect(phone.screen.state.answwshow).toBe(false)
+    expect(phone.view.calls.some((c) => c.method === 'enterRoom')).toBe(false)
+    expect(backs(phone.fake)).toHaveLength(1)
+  })
+
+  test('counts the call from the tap on answer, though the room request took a while', async () => {
+    const phone = await openCall('incoming', 'voice')
+    phone.fake.on('POST /tim_rest/createRoom', { delayMs: 3000, then: { body: { code: 1 } } })
+    const answering = phone.screen.answerCall()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(phone.screen.state.answwshow).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await answering
+    expect(phone.screen.state.answwshow).toBe(true)
+    await vi.advanceTimersByTimeAsync(7000)
+    await phone.screen.rejectCall()
+    await flushChat()
+    expect(hangups(phone.peerGot).map((h) => [h.action, h.call_end])).toEqual([[1, 10]])
+  })
+
+  test.each([
+    ['timed from the invite', 10, 20_000],
+    ['timed from the screen, when the invite time is unknown', 0, 30_000],
+  ])('stops ringing at the invite time-out and rejects, so the caller closes too: %s', async (_name, ageS, ringsMs) => {
+    const { noteCallStart } = await import('@/app/callRegistry')
+    if (ageS) noteCallStart(CALLER, ROOM, Math.floor(Date.now() / 1000) - ageS)
+    const phone = await openCall('incoming', 'video')
+    await vi.advanceTimersByTimeAsync(ringsMs - 1)
+    expect(phone.peerGot).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await flushChat()
+    expect(hangups(phone.peerGot).map((h) => [h.action, h.call_end])).toEqual([[4, 0]])
+    expect(backs(phone.fake)).toHaveLength(1)
+  })
+
+  test('an answered call does not time out', async () => {
+    const phone = await openCall('incoming', 'video')
+    await phone.screen.answerCall()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(hangups(phone.peerGot)).toEqual([])
+  })
+})
+
+describe('taps that began before the call screen showed', () => {
+  test('a tap on hang-up right after the screen showed is the rest of the gesture that opened it; a later one ends the call', async () => {
+    const phone = await openCall('caller', 'video')
+    const tap = { type: 'click' }
+    await phone.screen.rejectCall(tap)
+    phone.screen.mkfend(tap)
+    await flushChat()
+    expect(hangups(phone.peerGot)).toEqual([])
+    expect(phone.screen.state.mkf).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await phone.screen.rejectCall(tap)
+    await flushChat()
+    expect(hangups(phone.peerGot).map((h) => h.action)).toEqual([2])
   })
 })

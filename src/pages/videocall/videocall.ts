@@ -4,8 +4,8 @@
 import * as api from '@/service/api'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
-import { answerSignal, callEndSeconds, hangupAction, hangupSignal, sendCallSignal } from '@/app/callSignal'
-import { registerCallScreen } from '@/app/callRegistry'
+import { INVITE_TIMEOUT, answerSignal, callEndSeconds, hangupAction, hangupSignal, sendCallSignal } from '@/app/callSignal'
+import { registerCallScreen, takeCallStart } from '@/app/callRegistry'
 import { StorageKey, storedSignIn } from '@/store/user'
 import { buildRoute, readQuery } from '@/utils/route'
 import { banScreenshots } from '@/platform/screenshot'
@@ -19,6 +19,12 @@ import { Route, isRoute } from '@/config/routes'
 
 export const CALLEE_ANSWERED = 'callee-answered'
 export const NO_PUSH_VIEW_LOG = 'MHPushView 还未挂载，init 不会生效'
+/** How long the caller waits for a callee who answered to be in the room before ending the call. */
+export const ENTRY_WAIT_MS = 30000
+/** How long the caller waits for a callee who left the room to come back (or hang up) before ending the call. */
+export const RETURN_WAIT_MS = 10000
+/** Taps on the controls this soon after the screen showed are the rest of the gesture that opened it. */
+export const TAP_SETTLE_MS = 500
 export const PUSH_VIEW_INIT = {
   orientation: 1,
   resolution: 18,
@@ -43,6 +49,12 @@ export function createVideocall() {
   /** The peer hung up and the router is closing this screen: nobody else goes back. */
   let closedByPeer = false
   let answering = false
+  /** When the screen last showed (its controls ignore the taps that belong to the gesture before). */
+  let shownAt = 0
+  /** Ends a ringing incoming call when the invite's own time-out has passed. */
+  let ringTimer: ReturnType<typeof setTimeout> | null = null
+  /** The caller's wait for a callee who answered to be in the room, or to come back after leaving it. */
+  let presenceTimer: ReturnType<typeof setTimeout> | null = null
 
   const ctx: CallContext = {
     state,
@@ -90,11 +102,63 @@ export function createVideocall() {
     if (state.roleuse !== 'caller' || state.answwshow || state.ended || unloaded) return
     if (isVideo(state)) state.textshows = false
     state.answwshow = true
-    charge.startCharge()
     stopRingtone()
     state.callStartTime = Date.now()
     charge.startCallTimer()
     state.lwshow = true
+    chargeWhenPresent()
+  }
+
+  // ----- presence: the caller pays only while both are in the room -----
+
+  function clearPresenceTimer() {
+    if (presenceTimer) clearTimeout(presenceTimer)
+    presenceTimer = null
+  }
+
+  /** Ends the call when the peer is still not in the room after `ms`. */
+  function endUnlessPresentIn(ms: number) {
+    clearPresenceTimer()
+    presenceTimer = setTimeout(() => {
+      presenceTimer = null
+      if (!state.peerInRoom && !state.ended) void rejectCall()
+    }, ms)
+  }
+
+  /** The first minute is charged once the callee has answered and is in the room, whichever comes second. */
+  function chargeWhenPresent() {
+    if (state.roleuse !== 'caller' || !state.answwshow || state.ended) return
+    if (state.peerInRoom) {
+      clearPresenceTimer()
+      charge.startCharge()
+    } else if (!presenceTimer) {
+      endUnlessPresentIn(ENTRY_WAIT_MS)
+    }
+  }
+
+  function onPresence(inRoom: boolean) {
+    if (state.ended || unloaded) return
+    state.peerInRoom = inRoom
+    if (inRoom) chargeWhenPresent()
+    // Gone without a hang-up: the call ends unless the peer is back soon.
+    else if (state.roleuse === 'caller' && state.answwshow) endUnlessPresentIn(RETURN_WAIT_MS)
+  }
+
+  function clearRingTimer() {
+    if (ringTimer) clearTimeout(ringTimer)
+    ringTimer = null
+  }
+
+  /** An incoming call rings until the invite's own time-out (timed from the invite, on the chat service's clock). */
+  function startRingTimeout(since: number) {
+    const chat: any = getChat()
+    const now = typeof chat?.serverNow === 'function' ? Number(chat.serverNow()) : Date.now()
+    const deadline = since ? since * 1000 + INVITE_TIMEOUT * 1000 : now + INVITE_TIMEOUT * 1000
+    ringTimer = setTimeout(() => {
+      ringTimer = null
+      // Not answered in time: the callee's reject closes the caller's screen too.
+      if (!answering && !state.answwshow && !state.ended) void rejectCall()
+    }, Math.max(0, deadline - now))
   }
 
   // ----- leaving -----
@@ -112,6 +176,8 @@ export function createVideocall() {
   function stopTimers() {
     charge.stopCallTimer()
     charge.clearDeductionInterval()
+    clearRingTimer()
+    clearPresenceTimer()
   }
 
   /** The peer hung up (the router closes this screen next): nothing is sent back. */
@@ -130,7 +196,8 @@ export function createVideocall() {
       caller,
       receiver: state.targetUserId,
       callType: state.appScene,
-      callEnd: callEndSeconds(state.callStartTime),
+      // Counted from the answer; a call that never got to the answered state lasted nothing.
+      callEnd: state.answwshow ? callEndSeconds(state.callStartTime) : 0,
     })
   }
 
@@ -190,19 +257,38 @@ export function createVideocall() {
 
   // ----- answer -----
 
+  /**
+   * The callee's answer: the button goes at the tap (no second room request or answer); the call
+   * counts as answered once the room request went through, and ends when it does not.
+   */
   async function answerCall() {
     if (state.roleuse !== 'incoming' || answering || state.answwshow || state.ended) return
     answering = true
     state.rightu = false
+    // The call's length counts from the answer.
+    state.callStartTime = Date.now()
+    clearRingTimer()
+    stopRingtone()
+    let code = NaN
+    try {
+      const reply: any = await api.createRoom({ room_id: state.roomId })
+      code = Number(reply && typeof reply === 'object' ? reply.code : NaN)
+    } catch (err) {
+      console.error('[videocall] room request failed', err)
+      if (!state.ended) void rejectCall()
+      return
+    }
+    if (state.ended) return
+    if (code === 0 || code === 401) {
+      // Refused (shown by the request function), or the sign-in screen is taking over.
+      void rejectCall({ navigate: code !== 401 })
+      return
+    }
     state.answwshow = true
     state.lwshow = true
     if (isVideo(state)) state.textshows = false
-    state.callStartTime = Date.now()
-    stopRingtone()
     charge.startCallTimer()
     try {
-      await api.createRoom({ room_id: state.roomId })
-      if (state.ended) return
       await sendCallSignal(getChat() as any, state.targetUserId, answerSignal({ caller: state.targetUserId, callee: state.userId }), ConversationType.C2C)
       if (state.ended) return
       room.enterRoom()
@@ -271,7 +357,7 @@ export function createVideocall() {
   function onRenderInit() {}
 
   function onPushStatus(ev: PushViewEvent<PushStatus>) {
-    room.onPushStatus(ev?.detail, onRenderInit)
+    room.onPushStatus(ev?.detail, onRenderInit, onPresence)
   }
 
   // ----- lifecycle -----
@@ -313,10 +399,13 @@ export function createVideocall() {
     uni.$on(CALLEE_ANSWERED, onCalleeAnswered)
     banScreenshots({ isSecure: true })
     uni.onNetworkStatusChange(onNetwork)
-    unregister = registerCallScreen({ targetUserId: state.targetUserId, exitRoom: peerHungUp, leaving: () => leftByItself })
+    const since = takeCallStart(state.targetUserId, state.roomId)
+    unregister = registerCallScreen({ targetUserId: state.targetUserId, exitRoom: peerHungUp, leaving: () => leftByItself, since })
+    if (state.roleuse === 'incoming') startRingTimeout(since)
   }
 
   function onShow() {
+    shownAt = Date.now()
     addBackKeyListener(onBack)
     // Back from the chat shortcut: the chat screen is no longer above this one.
     if (uni.getStorageSync(StorageKey.pathInfo) === Route.chat) uni.setStorageSync(StorageKey.pathInfo, '')
@@ -385,6 +474,21 @@ export function createVideocall() {
     unregister = null
   }
 
+  /**
+   * A control's tap handler: a tap (the view hands over its event) that comes this soon after the
+   * screen showed belongs to the gesture on the screen before (a double tap that opened the call)
+   * and is ignored. Calls without an event are the screen's own.
+   */
+  function tapped<A extends any[], R>(fn: (...args: A) => R): (event?: unknown) => R | undefined {
+    return (event?: unknown) => {
+      if (event && typeof event === 'object' && Date.now() - shownAt < TAP_SETTLE_MS) {
+        console.log('[videocall] tap from before the screen showed ignored')
+        return undefined
+      }
+      return (fn as any)()
+    }
+  }
+
   return {
     state,
     onLoad,
@@ -393,13 +497,13 @@ export function createVideocall() {
     onHide,
     onUnload,
     onBackPress,
-    answerCall,
-    rejectCall: () => rejectCall(),
+    answerCall: tapped(answerCall),
+    rejectCall: tapped(() => rejectCall()),
     exitRoom,
-    pushcharts,
-    mkfend,
-    ysqend,
-    switchCamera,
+    pushcharts: tapped(pushcharts),
+    mkfend: tapped(mkfend),
+    ysqend: tapped(ysqend),
+    switchCamera: tapped(switchCamera),
     playRingtone,
     stopRingtone,
     onInitSDK,

@@ -42,9 +42,13 @@ describe('push view', () => {
     expect(a.statuses()).toEqual([{ event: 'onEnterRoom', code: '1', msg: '170000000000001' }])
     b.engine.enterRoom('170000000000001', 10002, '', 'seed-sig-10002', '0', 0)
     await flush()
-    // B publishes audio only (a voice side); A sees audio, B sees A's video and audio.
-    expect(a.statuses().slice(1)).toEqual([{ event: 'onUserAudioAvailable', code: '1', msg: '10002' }])
+    // B publishes audio only (a voice side); each sees the other enter first, then what it publishes.
+    expect(a.statuses().slice(1)).toEqual([
+      { event: 'onRemoteUserEnterRoom', code: '1', msg: '10002' },
+      { event: 'onUserAudioAvailable', code: '1', msg: '10002' },
+    ])
     expect(b.statuses().slice(1)).toEqual([
+      { event: 'onRemoteUserEnterRoom', code: '1', msg: '10001' },
       { event: 'onUserVideoAvailable', code: '1', msg: '10001' },
       { event: 'onUserAudioAvailable', code: '1', msg: '10001' },
     ])
@@ -62,6 +66,25 @@ describe('push view', () => {
     a.engine.destroy()
     expect(roomPresence()).toEqual({})
     expect(openRooms()).toBe(0)
+  })
+
+  test('a member who publishes nothing (a muted voice call) is still reported entering and leaving', async () => {
+    resetDb()
+    const a = view()
+    const b = view()
+    ready(a, 10001, false)
+    a.engine.enterRoom('170000000000002', 10001, '', 'seed-sig-10001', '2', 0)
+    b.engine.init({} as any)
+    b.engine.addLocalView({ x: 0, y: 0, width: 1, height: 1, front: 0, canClick: 0, userId: 10002 })
+    b.engine.enterRoom('170000000000002', 10002, '', 'seed-sig-10002', '2', 0)
+    await flush()
+    b.engine.destroy()
+    await flush()
+    expect(a.statuses().slice(1)).toEqual([
+      { event: 'onRemoteUserEnterRoom', code: '1', msg: '10002' },
+      { event: 'onRemoteUserLeaveRoom', code: '0', msg: '10002' },
+    ])
+    a.engine.destroy()
   })
 
   test('a refused ticket ends the call through the status "2"', async () => {

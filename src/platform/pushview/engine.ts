@@ -4,6 +4,7 @@
 import { catalogueText } from './catalogue'
 import {
   BEAUTY_SETTERS,
+  PRESENCE,
   type PushStatus,
   type PushViewApi,
   type PushViewEventName,
@@ -160,7 +161,11 @@ export function createPushViewEngine(options: PushViewEngineOptions): PushViewEn
     const before = state.members.find((m) => m.userId === member.userId)
     const was = { video: before?.video ?? false, audio: before?.audio ?? false }
     if (before) Object.assign(before, member)
-    else state.members.push({ ...member })
+    else {
+      state.members.push({ ...member })
+      // Presence, apart from what the member publishes: a muted microphone or a voice call is still someone in the room.
+      status(PRESENCE.enter, '1', member.userId)
+    }
     if (was.video !== member.video) status('onUserVideoAvailable', member.video ? '1' : '0', member.userId)
     if (was.audio !== member.audio) status('onUserAudioAvailable', member.audio ? '1' : '0', member.userId)
   }
@@ -171,7 +176,7 @@ export function createPushViewEngine(options: PushViewEngineOptions): PushViewEn
     const [gone] = state.members.splice(i, 1)
     if (gone.video) status('onUserVideoAvailable', '0', userId)
     if (gone.audio) status('onUserAudioAvailable', '0', userId)
-    status('onRemoteUserLeaveRoom', '0', userId)
+    status(PRESENCE.leave, '0', userId)
   }
 
   function onLink(generation: number, event: RoomLinkEvent) {

@@ -23,6 +23,13 @@ export interface PushViewEvent<T = any> {
   detail: T
 }
 
+/**
+ * Our push view's own status events beside the availability ones: another member entered or left
+ * the room (`msg` the user id). Presence is not what a member publishes: a muted microphone or a
+ * voice call has no video, and the member is still there.
+ */
+export const PRESENCE = { enter: 'onRemoteUserEnterRoom', leave: 'onRemoteUserLeaveRoom' } as const
+
 /** `onPushStatus` detail. `code` and `msg` are texts. */
 export interface PushStatus {
   event: string
