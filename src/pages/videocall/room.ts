@@ -114,7 +114,7 @@ export function createRoom(ctx: CallContext) {
         break
       case PRESENCE.enter:
       case PRESENCE.leave:
-        if (sameUser(msg, state.targetUserId)) presence?.(event === PRESENCE.enter)
+        if (sameId(msg, state.targetUserId)) presence?.(event === PRESENCE.enter)
         break
       default:
         console.log('[videocall] push status', event, code, msg)
