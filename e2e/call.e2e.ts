@@ -33,7 +33,14 @@ async function startVideoMatch(caller: Phone, callee: Phone) {
   expect(await caller.page.locator('.call__answer').count()).toBe(0)
   // The caller is in the room while the callee still rings.
   const rooms = await app.until('rooms', undefined, (r: any) => Object.values(r.presence).some((m: any) => m.some((x: any) => x.userId === String(CALLER))))
+  for (const phone of [caller, callee]) await controlsOpen(phone)
   return Object.keys(rooms.presence)[0]
+}
+
+/** The call screen takes taps a moment after it showed (earlier ones belong to the tap that opened it). */
+async function controlsOpen(phone: Phone) {
+  await phone.page.clock.runFor(500)
+  await phone.page.locator('.call--taps-open').waitFor()
 }
 
 /** The screens the runtime keeps, bottom to top. */

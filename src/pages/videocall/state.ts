@@ -50,6 +50,8 @@ export function createCallState() {
     ended: false,
     /** The peer is in the room (the push view's presence events). */
     peerInRoom: false,
+    /** The controls take taps (a moment after the screen showed). */
+    tapsOpen: false,
   })
 }
 

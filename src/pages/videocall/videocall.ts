@@ -49,8 +49,8 @@ export function createVideocall() {
   /** The peer hung up and the router is closing this screen: nobody else goes back. */
   let closedByPeer = false
   let answering = false
-  /** When the screen last showed (its controls ignore the taps that belong to the gesture before). */
-  let shownAt = 0
+  /** Opens the controls to taps a moment after the screen showed. */
+  let settleTimer: ReturnType<typeof setTimeout> | null = null
   /** Ends a ringing incoming call when the invite's own time-out has passed. */
   let ringTimer: ReturnType<typeof setTimeout> | null = null
   /** The caller's wait for a callee who answered to be in the room, or to come back after leaving it. */
@@ -178,6 +178,8 @@ export function createVideocall() {
     charge.clearDeductionInterval()
     clearRingTimer()
     clearPresenceTimer()
+    if (settleTimer) clearTimeout(settleTimer)
+    settleTimer = null
   }
 
   /** The peer hung up (the router closes this screen next): nothing is sent back. */
@@ -405,7 +407,13 @@ export function createVideocall() {
   }
 
   function onShow() {
-    shownAt = Date.now()
+    // Taps in the first moment belong to the gesture on the screen before (a double tap that opened the call).
+    state.tapsOpen = false
+    if (settleTimer) clearTimeout(settleTimer)
+    settleTimer = setTimeout(() => {
+      settleTimer = null
+      state.tapsOpen = true
+    }, TAP_SETTLE_MS)
     addBackKeyListener(onBack)
     // Back from the chat shortcut: the chat screen is no longer above this one.
     if (uni.getStorageSync(StorageKey.pathInfo) === Route.chat) uni.setStorageSync(StorageKey.pathInfo, '')
@@ -481,7 +489,7 @@ export function createVideocall() {
    */
   function tapped<A extends any[], R>(fn: (...args: A) => R): (event?: unknown) => R | undefined {
     return (event?: unknown) => {
-      if (event && typeof event === 'object' && Date.now() - shownAt < TAP_SETTLE_MS) {
+      if (event && typeof event === 'object' && !state.tapsOpen) {
         console.log('[videocall] tap from before the screen showed ignored')
         return undefined
       }
