@@ -47,8 +47,8 @@ describe('nothing of the user who leaves stays for the next one', () => {
         settings.delelogin()
         await settings.endbtn()
       },
-      // The device's own markers stay; nothing that identifies or signs in the user.
-      ['pathinfo', 'item', 'ts', 'kMHFilter'],
+      // The device's own markers stay; nothing that identifies or signs in the user, nor a peer of theirs.
+      ['pathinfo', 'ts', 'kMHFilter'],
     ],
     [
       'account cancellation',

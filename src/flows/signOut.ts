@@ -1,7 +1,8 @@
 // Ending the sign-in on this phone (sign-out, account cancellation): nothing of the user who leaves
 // stays behind for the next one. The token and the stored sign-in record go (every key at a
 // cancellation), the store forgets the user's records and conversations, minor mode's back-key
-// block is lifted, and the chat client and the call kit are signed out.
+// block is lifted, and the chat client and the call kit are signed out. The last conversation the
+// Messages tab kept goes too: it holds the user's peer and last message.
 import { getChat } from '@/chat'
 import { callKit } from '@/platform/callkit'
 import { StorageKey } from '@/config/storageKeys'
@@ -18,11 +19,11 @@ export function signOutCallKit() {
 
 /**
  * Forgets the signed-in user on this phone. `allStorage` clears every device key (cancellation);
- * otherwise only the sign-in keys go. Resolves when the chat client has signed out.
+ * otherwise the sign-in keys and the kept conversation go. Resolves when the chat client has signed out.
  */
 export function forgetSignedInUser(options: { allStorage: boolean }): Promise<unknown> {
   if (options.allStorage) uni.clearStorageSync()
-  else for (const key of [StorageKey.token, StorageKey.signIn, StorageKey.userId]) uni.removeStorageSync(key)
+  else for (const key of [StorageKey.token, StorageKey.signIn, StorageKey.userId, StorageKey.item]) uni.removeStorageSync(key)
   const store = useUserStore()
   store.userUsers('')
   store.userUserinfo('')
