@@ -75,6 +75,25 @@ describe('the menu', () => {
     expect(t.state().activeMenuId).toBe('')
   })
 
+  it.each([
+    ['the topmost row, its bubble 10 px below the list top', 10, true],
+    ['a row with room above', 200, false],
+    ['a row that cannot be measured', undefined, false],
+  ])('opens above the bubble, or below it where there is no room: %s', async (_name, top, below) => {
+    const t = setup()
+    t.chat.history.push(text('a', { ID: 'a' }), text('b', { ID: 'b' }))
+    await t.open()
+    if (top !== undefined) t.measure.bubbleTops.a = top
+    t.measure.bubbleTops.b = 300
+    t.screen.handleLongPress(t.state().messageList[0])
+    await flush()
+    expect(t.state()).toMatchObject({ activeMenuId: 'a', menuBelow: below })
+    // The next menu is placed afresh.
+    t.screen.handleLongPress(t.state().messageList[1])
+    await flush()
+    expect(t.state()).toMatchObject({ activeMenuId: 'b', menuBelow: false })
+  })
+
   it('the tap that ends the long press keeps the menu; the next tap on the rows closes it', async () => {
     const t = setup()
     t.chat.history.push(text('a', { ID: 'a' }))

@@ -4,6 +4,16 @@ import { copyText } from '@/platform/clipboard'
 import type { ChartsCtx } from './context'
 import { OWN_RECALLED, isGift, isOwnRow } from './rows'
 
+/** Height of the menu above a bubble, with its gap (rpx): less room than this puts it below. */
+export const MENU_ROOM_RPX = 130
+
+function rpxToPx(rpx: number): number {
+  try {
+    if (typeof uni.upx2px === 'function') return uni.upx2px(rpx)
+  } catch {}
+  return (rpx * 375) / 750
+}
+
 /** Seconds after sending during which a message may be recalled. */
 export const RECALL_WINDOW_S = 120
 
@@ -53,7 +63,20 @@ export function createActions(ctx: ChartsCtx) {
   function handleLongPress(row: any, _event?: any) {
     if (!row?.ID) return
     state.activeMenuId = row.ID
+    state.menuBelow = false
     swallowTap = true
+    void placeMenu(row.ID)
+  }
+
+  /** The menu stays inside the visible list: below the bubble when there is no room above it. */
+  async function placeMenu(id: string) {
+    try {
+      const top = (await ctx.measure.bubbleTop?.(id)) ?? null
+      if (state.activeMenuId !== id || top === null) return
+      state.menuBelow = top < rpxToPx(MENU_ROOM_RPX)
+    } catch (err) {
+      console.warn('[charts] menu not placed', err)
+    }
   }
 
   function closeMenu() {

@@ -31,12 +31,15 @@ export interface ListMeasure {
   list(): Promise<{ view: Rect | null; area: Rect | null; banner: Rect | null }>
   /** The message area's height, null when not found. */
   areaHeight(): Promise<number | null>
+  /** Pixels from the top of the scroll view to the top of a row's bubble, null when not found. */
+  bubbleTop?(id: string): Promise<number | null>
 }
 
 /** Measures nothing: no view is bound. */
 export const noMeasure: ListMeasure = {
   list: async () => ({ view: null, area: null, banner: null }),
   areaHeight: async () => null,
+  bubbleTop: async () => null,
 }
 
 /** Selector-query measuring of the view's elements inside a component. */
@@ -69,6 +72,20 @@ export function selectorMeasure(component: () => any, ids = { view: '#chat-scrol
             .select(ids.area)
             .boundingClientRect(() => {})
             .exec((res: any[]) => resolve(res?.[0] ? Number(res[0].height) || 0 : null))
+        } catch (err) {
+          console.warn('[charts] measuring failed', err)
+          resolve(null)
+        }
+      }),
+    bubbleTop: (id) =>
+      new Promise((resolve) => {
+        try {
+          query()
+            .select(ids.view)
+            .boundingClientRect(() => {})
+            .select(`.row-wrap[data-id=${JSON.stringify(String(id))}] .bubble`)
+            .boundingClientRect(() => {})
+            .exec((res: any[]) => resolve(res?.[0] && res?.[1] ? Number(res[1].top) - Number(res[0].top) : null))
         } catch (err) {
           console.warn('[charts] measuring failed', err)
           resolve(null)

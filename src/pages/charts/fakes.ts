@@ -136,9 +136,17 @@ export function fakeChat(options: { own?: string } = {}): FakeChat {
 }
 
 /** A measure whose heights the test sets; the message area grows by `rowHeight` per row. */
-export function fakeMeasure(rowCount: () => number, heights = { view: 600, rowHeight: 50, banner: 120 }): ListMeasure & { calls: number } {
+export function fakeMeasure(
+  rowCount: () => number,
+  heights = { view: 600, rowHeight: 50, banner: 120 },
+): ListMeasure & { calls: number; bubbleTops: Record<string, number> } {
   const m = {
     calls: 0,
+    /** Where each row's bubble stands below the top of the list (px); unknown rows measure nothing. */
+    bubbleTops: {} as Record<string, number>,
+    async bubbleTop(id: string) {
+      return m.bubbleTops[id] ?? null
+    },
     async list() {
       m.calls++
       return { view: { height: heights.view }, area: { height: rowCount() * heights.rowHeight }, banner: { height: heights.banner } }

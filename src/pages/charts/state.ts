@@ -42,6 +42,8 @@ export function createChartsState() {
 
     // ----- action menu: the `ID` of the row whose menu is open, '' for none -----
     activeMenuId: '',
+    /** The open menu stands below its bubble (no room above it inside the list). */
+    menuBelow: false,
 
     // ----- header, notice, intimacy -----
     leftimg: '',
