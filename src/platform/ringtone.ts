@@ -17,6 +17,30 @@ export interface RingtonePlayer {
 
 const live = new Set<RingtonePlayer>()
 
+/** A play that a stop or release cut short before it started: nothing went wrong. */
+function interrupted(err: any): boolean {
+  return err?.name === 'AbortError' || /interrupted/i.test(String(err?.message ?? err ?? ''))
+}
+
+/**
+ * The browser player starts its media element and drops the promise that `play()` returns, so a
+ * player stopped before the sound began raises an uncaught "play() request was interrupted". Its
+ * element's play is wrapped here so that every such promise is handled.
+ */
+function handlePlayPromises(audio: any, onError: (err: unknown) => void) {
+  const element = audio?._audio
+  if (!element || typeof element.play !== 'function' || element.__playHandled) return
+  const play = element.play.bind(element)
+  element.play = () => {
+    const started = play()
+    if (started && typeof started.then === 'function') {
+      started.then(undefined, (err: unknown) => (interrupted(err) ? console.log('[platform/ringtone] play cut short by a stop') : onError(err)))
+    }
+    return started
+  }
+  element.__playHandled = true
+}
+
 export function createRingtone(src: string, options: RingtoneOptions = {}): RingtonePlayer {
   const audio: any = uni.createInnerAudioContext()
   audio.src = src
@@ -25,6 +49,9 @@ export function createRingtone(src: string, options: RingtoneOptions = {}): Ring
   const onError = (err: unknown) => options.onError?.(err)
   audio.onPlay?.(onPlay)
   audio.onError?.(onError)
+  // #ifdef H5
+  handlePlayPromises(audio, onError)
+  // #endif
   let released = false
 
   const player: RingtonePlayer = {
@@ -33,7 +60,7 @@ export function createRingtone(src: string, options: RingtoneOptions = {}): Ring
       try {
         const started = audio.play()
         // Some runtimes hand back the element's play promise; a refused autoplay rejects it.
-        if (started && typeof started.then === 'function') started.then(undefined, onError)
+        if (started && typeof started.then === 'function') started.then(undefined, (err: unknown) => (interrupted(err) ? undefined : onError(err)))
       } catch (err) {
         onError(err)
       }

@@ -318,6 +318,46 @@ describe('own record, red dot, city, launch image', () => {
     expect(useUserStore().users).toEqual({ id: 7, gender: 2 })
   })
 
+  it.each([
+    ['a tab tap', (s: any) => s.usetos(1)],
+    ['a pull-down', (s: any) => s.onPullDownRefresh()],
+    ['a reach-bottom', (s: any) => s.onReachBottom()],
+  ])('a bad own-record answer is asked again at %s, and the cards show', async (_name, act) => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.on('GET /index/memberList', page(members(1, 20)))
+    fake.on('POST /member/userInfo', { status: 500, body: '<html>502 Bad Gateway</html>' })
+    const { screen } = home()
+    await screen.onShow()
+    expect(screen.cardKind()).toBe(cardsFor(''))
+    fake.on('POST /member/userInfo', { code: 1, data: { id: 7, gender: 1 } })
+    await act(screen)
+    await flush()
+    expect(fake.sent('/member/userInfo')).toHaveLength(2)
+    expect(screen.cardKind()).toBe(cardsFor({ gender: 1 } as any))
+    // With the record in hand, the next action asks for nothing more.
+    await act(screen)
+    await flush()
+    expect(fake.sent('/member/userInfo')).toHaveLength(2)
+    vi.runOnlyPendingTimers()
+  })
+
+  it('a red dot refused by the runtime (no tab page on top) is only logged', async () => {
+    const fake = fakeUni()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // The browser runtime: with callbacks it calls fail, without them it returns a rejected promise.
+    const refuse = (opts: any) => (opts?.fail ? void opts.fail({ errMsg: 'showTabBarRedDot:fail not TabBar page' }) : Promise.reject(new Error('not TabBar page')))
+    fake.uni.showTabBarRedDot = refuse
+    fake.uni.hideTabBarRedDot = refuse
+    const { screen, state } = home({ unread: 3 })
+    await screen.numuser()
+    state.userinfo = { is_read_system: 0 } as any
+    chatState.unread = 0
+    await screen.numuser()
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('red dot'))).toHaveLength(2)
+  })
+
   it('relaunches at the settings screen on every show while minor mode is on', async () => {
     const fake = fakeUni()
     fake.on('POST /member/userInfo', { code: 1, data: { id: 7, is_minor: 1 } })

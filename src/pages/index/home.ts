@@ -136,6 +136,12 @@ export function createHome(options: HomeOptions = {}) {
     if (isSet(record.is_minor) && !unloaded) uni.reLaunch({ url: Route.settings })
   }
 
+  /** The cards depend on the own record: a show that did not get it is made good by the next list action. */
+  function ownRecordAgain() {
+    const own = state.userinfo
+    if (!own || typeof own !== 'object') void userinfouse()
+  }
+
   // ----- conversations and marks -----
 
   async function converlist() {
@@ -164,12 +170,14 @@ export function createHome(options: HomeOptions = {}) {
   }
 
   function loadMore() {
+    ownRecordAgain()
     if (state.loading || state.noMore) return Promise.resolve()
     void converlist()
     return paged.loadMore()
   }
 
   function usetos(index: number) {
+    ownRecordAgain()
     tabEpoch++
     state.endindex = index
     void converlist()
@@ -193,6 +201,7 @@ export function createHome(options: HomeOptions = {}) {
   }
 
   function onPullDownRefresh() {
+    ownRecordAgain()
     tabEpoch++
     void converlist()
     return paged.pullDown({ supersede: true, emptyOnFailure: true })
@@ -205,8 +214,10 @@ export function createHome(options: HomeOptions = {}) {
       const client = chat()
       if (typeof client.getLoginUser === 'function' && !client.getLoginUser()) dotBeforeSignIn = true
       const count = unreadCount(await client.getTotalUnreadMessageCount())
-      if (redDotShown(count, state.userinfo)) uni.showTabBarRedDot({ index: MESSAGES_TAB })
-      else uni.hideTabBarRedDot({ index: MESSAGES_TAB })
+      // With callbacks the runtime reports a refusal (no tab page on top) there, not as a rejection.
+      const fail = (err: unknown) => console.warn('[home] red dot not set', err)
+      if (redDotShown(count, state.userinfo)) uni.showTabBarRedDot({ index: MESSAGES_TAB, fail })
+      else uni.hideTabBarRedDot({ index: MESSAGES_TAB, fail })
     } catch (err) {
       console.warn('[home] unread count not read', err)
     }
