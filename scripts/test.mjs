@@ -1,4 +1,8 @@
-// Every test: type-check, unit tests, the H5 build, end-to-end tests in Chromium.
+// Every test: type-check, lint, unit tests, the H5 build, end-to-end tests in Chromium. Each stage
+// runs even when an earlier one failed (only the end-to-end tests need the build), and the run
+// closes with one line per stage and one line of passed and failed counts: a check stage (type-check,
+// lint, build) counts as one, passed or failed; a test stage counts its tests, or one failure when
+// it could not report them.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -8,38 +12,79 @@ import { ensureBuilt } from './build-app.mjs'
 
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-test-'))
 const totals = { passed: 0, failed: 0, skipped: 0 }
+/** One line per stage for the closing summary. */
+const summary = []
 
-function step(name, cmd, args, env = {}) {
+function timed(name, run) {
   console.log(`\n=== ${name} ===`)
   const started = Date.now()
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
-  console.log(`=== ${name}: ${r.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s) ===`)
-  return r.status ?? 1
+  const ok = run()
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s) ===`)
+  return ok
+}
+
+/** A check stage: one passed or one failed. */
+function check(name, cmd, args) {
+  const ok = timed(name, () => spawnSync(cmd, args, { stdio: 'inherit' }).status === 0)
+  totals[ok ? 'passed' : 'failed'] += 1
+  summary.push(`${name}: ${ok ? 'ok' : 'FAILED'}`)
+  return ok
 }
 
 /** Vitest with its usual output plus a JSON report, whose counts go into the closing line. */
 function vitest(name, extra, env = {}) {
   const out = path.join(reports, `${name.replace(/\W+/g, '-')}.json`)
-  const status = step(name, 'npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env)
+  let status = 1
+  const ok = timed(name, () => {
+    const args = ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]
+    status = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
+    return status === 0
+  })
   try {
     const r = JSON.parse(fs.readFileSync(out, 'utf8'))
+    const skipped = r.numPendingTests + (r.numTodoTests ?? 0)
+    // A file that fails to load counts as a failure even when no test of it ran.
+    const failed = r.numFailedTests || (ok ? 0 : 1)
     totals.passed += r.numPassedTests
-    totals.failed += r.numFailedTests
-    totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0)
+    totals.failed += failed
+    totals.skipped += skipped
+    summary.push(`${name}: ${r.numPassedTests} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
   } catch {
-    if (status !== 0) totals.failed += 1
+    totals.failed += 1
+    summary.push(`${name}: FAILED, no report (exit ${status})`)
   }
-  return status
+  return ok
 }
 
-function finish(code) {
-  console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)
-  process.exit(code)
+function build() {
+  let dir = null
+  const ok = timed('H5 build', () => {
+    try {
+      dir = ensureBuilt({ force: true })
+      return true
+    } catch (err) {
+      console.error(err?.message ?? err)
+      return false
+    }
+  })
+  totals[ok ? 'passed' : 'failed'] += 1
+  summary.push(`H5 build: ${ok ? 'ok' : 'FAILED'}`)
+  return ok ? dir : null
 }
 
-if (step('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) finish(1)
-if (vitest('unit tests', [])) finish(1)
-console.log('\n=== H5 build ===')
-const dir = ensureBuilt({ force: true })
-const chromium = ensureChromium()
-finish(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium, E2E_APP_DIR: dir }) ? 1 : 0)
+const typesOk = check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+const lintOk = check('lint', 'npx', ['eslint', '.'])
+const unitOk = vitest('unit tests', [])
+const dir = build()
+let e2eOk = false
+if (dir) {
+  const chromium = ensureChromium()
+  e2eOk = vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium, E2E_APP_DIR: dir })
+} else {
+  totals.failed += 1
+  summary.push('end-to-end tests: not run, FAILED (no build)')
+}
+
+console.log(`\n${summary.join('\n')}`)
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)
+process.exit(typesOk && lintOk && unitOk && dir && e2eOk ? 0 : 1)

@@ -5,10 +5,10 @@ import { getChat } from '@/chat'
 import { ChatEvent } from '@/chat/types'
 import { appVersion, type VersionInfo } from '@/service/version'
 import { signedOutOfService } from '@/service/request'
-import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
 import { leadingNumber } from '@/utils/flags'
 import { getInstalledApp } from '@/platform/appinfo'
 import { openUpdateScreen, type UpdateDescriptor } from '@/platform/update'
+import { signInChat } from '@/flows/chatSignIn'
 import { createCallSignalRouter, type CallSignalRouter } from './router'
 
 export const APP_NAME = 'Tavimo'
@@ -30,22 +30,6 @@ export interface LaunchStepsOptions {
   requestPermission: () => Promise<boolean>
 }
 
-/** A sign-in record that can sign the chat in: a user id and a signature. */
-export function usableSignIn(value: unknown): SignInRecord | null {
-  let record: any = value
-  if (typeof record === 'string' && record.trim().startsWith('{')) {
-    try {
-      record = JSON.parse(record)
-    } catch {
-      return null
-    }
-  }
-  if (!record || typeof record !== 'object') return null
-  const userId = record.user_id
-  if (userId === undefined || userId === null || String(userId) === '' || !record.usersig) return null
-  return record as SignInRecord
-}
-
 export function createLaunchSteps(options: LaunchStepsOptions) {
   const chatOf = options.chat ?? (() => getChat() as unknown as ShellChat)
 
@@ -65,26 +49,8 @@ export function createLaunchSteps(options: LaunchStepsOptions) {
   }
 
   /** Signs the chat client in from this run's sign-in record; resolves true when signed in. */
-  async function IMlogin(): Promise<boolean> {
-    const token = uni.getStorageSync(StorageKey.token)
-    if (typeof token !== 'string' || token === '') return false
-    const store = useUserStore()
-    let record = usableSignIn(store.userInfo)
-    if (!record) {
-      // A returning user: the store starts empty at every launch, the device kept the record.
-      const stored = usableSignIn(uni.getStorageSync(StorageKey.signIn))
-      if (!stored || (stored.token && stored.token !== token)) return false
-      store.userUserinfo(stored)
-      record = stored
-    }
-    try {
-      const reply = await client().login({ userID: String(record.user_id), userSig: String(record.usersig) })
-      console.log('[app/shell] chat sign-in', reply?.code ?? 0)
-      return true
-    } catch (err: any) {
-      console.warn('[app/shell] chat sign-in failed', err?.code, err?.message ?? err)
-      return false
-    }
+  function IMlogin(): Promise<boolean> {
+    return signInChat(client())
   }
 
   /** Creates the one chat client and starts its sign-in without waiting for it. */

@@ -224,19 +224,6 @@ describe('update check', () => {
   })
 })
 
-describe('permission step', () => {
-  test('the camera refused and the microphone granted: both asked, the answer is false', async () => {
-    fake.media.camera = false
-    const shell = createShell({ chat: () => recordingChat().chat })
-    expect(await shell.requestPermission()).toBe(false)
-    expect(fake.media.opened).toEqual(['camera', 'microphone'])
-  })
-
-  test('both granted: true', async () => {
-    const shell = createShell({ chat: () => recordingChat().chat })
-    expect(await shell.requestPermission()).toBe(true)
-  })
-})
 
 describe('the chat service signing the user out', () => {
   test("a kick-out ends the sign-in as the service's 401 does; an own sign-out shows nothing", async () => {

@@ -8,7 +8,7 @@
 // loaded as soon as the launch has started, and run there in their order.
 import { useUserStore } from '@/store/user'
 import { closeLaunchImageOnLeave } from '@/platform/launchImage'
-import { CAMERA, RECORD_AUDIO, requestAndroidPermission } from '@/platform/permission'
+import { requestAndroidPermission, requestPermission as requestCallPermission } from '@/platform/permission'
 import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
 
@@ -33,20 +33,9 @@ export function createShell(options: ShellOptions = {}) {
     return steps
   }
 
-  /** True when camera and microphone may both be used. Both are asked, whatever the first answer. */
-  async function requestPermission(): Promise<boolean> {
-    const ask = async (name: string) => {
-      try {
-        return await askPermission(name)
-      } catch (err) {
-        console.warn('[app/shell] permission request failed', name, err)
-        return 0
-      }
-    }
-    const camera = await ask(CAMERA)
-    const microphone = await ask(RECORD_AUDIO)
-    console.log('[app/shell] permissions', { camera, microphone })
-    return camera === 1 && microphone === 1
+  /** True when camera and microphone may both be used (the call permission step). */
+  function requestPermission(): Promise<boolean> {
+    return requestCallPermission(askPermission)
   }
 
   function resetTabPath() {

@@ -353,7 +353,7 @@ export class ChatClient {
     return { code: 0, data: { repeatLogin: !!data.repeatLogin } }
   }
 
-  async logout(): Promise<ChatReply<{}>> {
+  async logout(): Promise<ChatReply<Record<string, never>>> {
     const wasSignedIn = !!this.user && !!this.transport
     this.user = ''
     this.credentials = null
@@ -540,7 +540,7 @@ export class ChatClient {
     return { code: 0, data: { messageList: data.messageList } }
   }
 
-  async setMessageRead(options: { conversationID: string }): Promise<ChatReply<{}>> {
+  async setMessageRead(options: { conversationID: string }): Promise<ChatReply<Record<string, never>>> {
     await this.call('read', { conversationID: options?.conversationID })
     return { code: 0, data: {} }
   }

@@ -3,10 +3,12 @@
 // match, the member home page, the chat screen); each passes its differences as options.
 import * as api from '@/service/api'
 import { codeOf, msgOf } from '@/service/reply'
-import { requestPermission } from '@/app/shell'
+import { requestPermission } from '@/platform/permission'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
+// eslint-disable-next-line no-restricted-imports -- the call-signal format and registry move below app/ with the call router
 import { CallAction, hangupSignal, inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/app/callSignal'
+// eslint-disable-next-line no-restricted-imports -- as above
 import { noteCallStart } from '@/app/callRegistry'
 import { buildRoute } from '@/utils/route'
 import { isId } from '@/utils/ids'

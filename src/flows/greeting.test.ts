@@ -17,7 +17,7 @@ function fakeChat(refuse: Partial<Record<Kind, boolean>> = {}) {
     createCustomMessage: make('custom'),
     createAudioMessage: make('audio'),
     async sendMessage(message: any) {
-      if (refuse[message.kind]) throw { code: 10015, message: 'refused' }
+      if (refuse[message.kind as Kind]) throw { code: 10015, message: 'refused' }
       sent.push(message)
       return { code: 0, data: { message } }
     },

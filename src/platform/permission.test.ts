@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../test/uni'
-import { CAMERA, PERMISSION_SETTING_KEY, RECORD_AUDIO, requestAndroidPermission } from './permission'
+import { CAMERA, PERMISSION_SETTING_KEY, RECORD_AUDIO, requestAndroidPermission, requestPermission } from './permission'
 
 function setting(value: string | null) {
   const values = new Map<string, string>()
@@ -28,5 +28,30 @@ describe('the permission step in the browser', () => {
   test('a browser without media devices cannot call', async () => {
     vi.stubGlobal('navigator', {})
     expect(await requestAndroidPermission(CAMERA)).toBe(0)
+  })
+})
+
+describe('the call permission step', () => {
+  test.each([
+    ['both granted', { camera: true, microphone: true }, true],
+    ['the camera refused and the microphone granted: both asked', { camera: false, microphone: true }, false],
+    ['the microphone refused', { camera: true, microphone: false }, false],
+  ])('%s', async (_name, media, allowed) => {
+    const fake = fakeUni()
+    Object.assign(fake.media, media)
+    setting(null)
+    expect(await requestPermission()).toBe(allowed)
+    expect(fake.media.opened).toEqual(['camera', 'microphone'])
+  })
+
+  test('a request that throws counts as refused, and the other is still asked', async () => {
+    const asked: string[] = []
+    const ask = async (name: string) => {
+      asked.push(name)
+      if (name === CAMERA) throw new Error('no plugin')
+      return 1
+    }
+    expect(await requestPermission(ask)).toBe(false)
+    expect(asked).toEqual([CAMERA, RECORD_AUDIO])
   })
 })

@@ -73,3 +73,22 @@ export async function requestAndroidPermission(name: string): Promise<Permission
   })
   // #endif
 }
+
+/**
+ * The call permission step: true when camera and microphone may both be used. Both are asked,
+ * whatever the first answer; a request that throws counts as not granted.
+ */
+export async function requestPermission(ask: (name: string) => Promise<number> = requestAndroidPermission): Promise<boolean> {
+  const answer = async (name: string) => {
+    try {
+      return await ask(name)
+    } catch (err) {
+      console.warn('[permission] request failed', name, err)
+      return 0
+    }
+  }
+  const camera = await answer(CAMERA)
+  const microphone = await answer(RECORD_AUDIO)
+  console.log('[permission] camera and microphone', { camera, microphone })
+  return camera === 1 && microphone === 1
+}

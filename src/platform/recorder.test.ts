@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeRecorderEnv } from '../../test/recorder'
-import { createBrowserRecorder, encodeMp3, MAX_RECORDING_MS, MP3_SAMPLE_RATE, RecorderError, type Recording } from './recorder'
+import { createBrowserRecorder, encodeMp3, MAX_RECORDING_MS, MP3_SAMPLE_RATE, type RecorderError, type Recording } from './recorder'
 
 /** Seconds of audio in an mp3 file, by walking its frames (MPEG-2 layer III at 16 kHz: 576 samples a frame). */
 function mp3Seconds(file: Uint8Array): number {

@@ -29,7 +29,9 @@ export function msgOf(reply: unknown): string {
  * `data`, and for anything that is no answer at all. The code is not looked at: callers that act
  * only on success test `isOk` too.
  */
-export function dataOf<T>(reply: ServiceReply<T> | null | undefined | unknown): T | null {
+export function dataOf<T>(reply: ServiceReply<T> | null | undefined): T | null
+export function dataOf<T = unknown>(reply: unknown): T | null
+export function dataOf<T>(reply: unknown): T | null {
   if (!reply || typeof reply !== 'object') return null
   const data = (reply as { data?: unknown }).data
   return data !== null && typeof data === 'object' ? (data as T) : null
@@ -39,8 +41,10 @@ export function dataOf<T>(reply: ServiceReply<T> | null | undefined | unknown): 
  * The item array of a list answer (`data.data`), without entries that are not records; null when
  * the answer has no `data` object, [] when that object holds no item array.
  */
-export function itemsOf<T extends object>(reply: ServiceReply<{ data?: T[] }> | null | undefined | unknown): T[] | null {
-  const data = dataOf<{ data?: unknown }>(reply)
+export function itemsOf<T extends object>(reply: ServiceReply<{ data?: T[] }> | null | undefined): T[] | null
+export function itemsOf<T extends object = Record<string, unknown>>(reply: unknown): T[] | null
+export function itemsOf<T extends object>(reply: unknown): T[] | null {
+  const data = dataOf<{ data?: unknown }>(reply as unknown)
   if (!data) return null
   const items = Array.isArray(data) ? undefined : data.data
   if (!Array.isArray(items)) return []

@@ -24,13 +24,13 @@ export function CommonUpload(filePath: string, options: UploadOptions = {}): Pro
       header: { token },
       formData: options.formData,
       timeout: config.defaultTimeout,
-      success(res) {
+      success(res: UniApp.UploadFileSuccessCallbackResult) {
         resolve(parseReply(res.data))
       },
-      fail(err) {
+      fail(err: UniApp.GeneralCallbackResult) {
         reject(err)
       },
-    } as any)
+    } as UniApp.UploadFileOption)
   })
 }
 

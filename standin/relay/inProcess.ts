@@ -1,13 +1,18 @@
 // A connection to the relay core without a socket, for unit tests and benchmarks. Frames are
 // copied through JSON both ways and handed over asynchronously, as a socket would.
-import type { TransportFactory } from '../../src/chat/transport'
+import type { ChatTransport } from '../../src/chat/transport'
 import type { ClientFrame, ServerFrame } from '../../src/chat/types'
 import { relay as standinRelay, type Relay, type RelaySession } from './core'
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v))
 
-export function inProcessTransport(relay: Relay = standinRelay): TransportFactory {
-  return () => {
+/** A connection that a test can also break as a network failure would. */
+export interface InProcessTransport extends ChatTransport {
+  breakConnection(): void
+}
+
+export function inProcessTransport(relay: Relay = standinRelay): () => InProcessTransport {
+  return (): InProcessTransport => {
     let session: RelaySession | null = null
     let drop: (() => void) | null = null
     return {
@@ -48,6 +53,6 @@ export function inProcessTransport(relay: Relay = standinRelay): TransportFactor
         s?.close()
         notify?.()
       },
-    } as any
+    }
   }
 }

@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import type { ChatMessage } from '@/chat/types'
 import type { ChartsState } from './state'
+import type { StarterFactory } from './calls'
 import type { ScreenTimers } from '@/utils/screenTimers'
 
 /** What the chat screen uses of the app's chat client. */
@@ -126,7 +127,7 @@ export interface ChartsCtx {
 export interface ChartsDeps {
   chat?: ChatPort
   /** Makes the screen's call starter (tests). */
-  callStarter?: import('./calls').StarterFactory
+  callStarter?: StarterFactory
   now?: () => number
   measure?: ListMeasure
   tick?: () => Promise<void>

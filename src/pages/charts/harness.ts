@@ -20,9 +20,8 @@ export function setup(options: { query?: Record<string, string>; users?: any; ca
   const chat = fakeChat()
   useUserStore().userUsers(options.users ?? { id: 10001, avatar: 'me.png' })
   let now = NOW
-  let screen: ReturnType<typeof createCharts>
   const measure = fakeMeasure(() => screen.state.messageList.length)
-  screen = createCharts({ chat, now: () => now, measure, tick: async () => {}, callStarter: options.callStarter })
+  const screen: ReturnType<typeof createCharts> = createCharts({ chat, now: () => now, measure, tick: async () => {}, callStarter: options.callStarter })
   opened.push(screen)
   fake.on('POST /user_chat/deduct', { code: 1, msg: '扣费成功' })
   fake.on('GET /user_intimacy/getIntimacy', {

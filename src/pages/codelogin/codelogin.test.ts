@@ -4,7 +4,7 @@ import { flush } from '../../../test/flush'
 import { useStandin } from '../../../test/standin'
 
 vi.mock('@/chat', () => ({ getChat: () => ({ logout: async () => {}, getLoginUser: () => '' }) }))
-vi.mock('@/app/shell', () => ({ IMlogin: vi.fn(async () => true) }))
+vi.mock('@/flows/chatSignIn', () => ({ signInChat: vi.fn(async () => true) }))
 
 import { createCodeLogin } from './codelogin'
 import { codeControlText, phoneProblem } from '@/flows/smsCode'

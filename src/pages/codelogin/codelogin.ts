@@ -1,7 +1,7 @@
 // Sign-in with the phone number and a code sent by SMS.
 import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
-import { runSignIn } from '@/pages/login/signInSuccess'
+import { runSignIn } from '@/flows/signIn'
 import { codeControlText, createSmsCode } from '@/flows/smsCode'
 
 export function createCodeLogin() {

@@ -15,7 +15,7 @@ import { locateCity } from '@/platform/location'
 import { closeLaunchImage } from '@/platform/launchImage'
 import type { KnownConversation } from '@/flows/greeting'
 import { createProfileEditor } from '@/flows/editUser'
-import { createPagedList } from '@/flows/pagedList'
+import { createPagedList, type PagedList } from '@/flows/pagedList'
 import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { createMatch } from './match'
 import type { MatchHost } from './matchHost'
@@ -83,9 +83,9 @@ export function createHome(options: HomeOptions = {}) {
   const store = useUserStore()
   const timers = createTimers()
 
-  const paged = createPagedList<MemberListItem>({
+  const paged: PagedList<MemberListItem> = createPagedList<MemberListItem>({
     label: 'home',
-    fetch: (page, pageSize) => api.memberList({ type: state.endindex, page, pageSize }),
+    fetch: (page, pageSize): Promise<unknown> => api.memberList({ type: state.endindex, page, pageSize }),
     read: (reply) => {
       const items = itemsOf<MemberListItem>(reply)
       return items && markMembers(items, state.listss)

@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/user'
 
 const chat = vi.hoisted(() => ({ logout: vi.fn(async () => {}), getLoginUser: vi.fn(() => '') }))
 vi.mock('@/chat', () => ({ getChat: () => chat }))
-vi.mock('@/app/shell', () => ({ IMlogin: vi.fn(async () => true) }))
+vi.mock('@/flows/chatSignIn', () => ({ signInChat: vi.fn(async () => true) }))
 
 import { createLogin, LINKS } from './login'
 

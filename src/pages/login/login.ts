@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { getOneClickPlugin, OneClickCode, type OneClickResult } from '@/platform/oneclick'
-import { runSignIn, SIGNING_IN } from './signInSuccess'
+import { runSignIn, SIGNING_IN } from '@/flows/signIn'
 import { Route } from '@/config/routes'
 
 export const ONE_CLICK_TIMEOUT = 5000

@@ -3,7 +3,7 @@ import { fakeUni } from '../../../test/uni'
 import { useStandin } from '../../../test/standin'
 
 vi.mock('@/chat', () => ({ getChat: () => ({ logout: async () => {}, getLoginUser: () => '' }) }))
-vi.mock('@/app/shell', () => ({ IMlogin: vi.fn(async () => true) }))
+vi.mock('@/flows/chatSignIn', () => ({ signInChat: vi.fn(async () => true) }))
 
 import { createPasswordLogin } from './passwordlogin'
 

@@ -1,7 +1,7 @@
 // Sign-in with the phone number and the account password.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
-import { runSignIn } from '@/pages/login/signInSuccess'
+import { runSignIn } from '@/flows/signIn'
 
 export function createPasswordLogin() {
   const state = reactive({

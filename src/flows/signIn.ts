@@ -1,7 +1,7 @@
 // What every way of signing in shares: the sign-out of a chat user left from an earlier sign-in,
 // the request under the "登录中" overlay, and the steps after a successful answer (device storage,
 // the store, the chat client and the call kit, and the relaunch to home or profile completion).
-import { IMlogin as signInChat } from '@/app/shell'
+import { signInChat } from './chatSignIn'
 import { config } from '@/config'
 import { callKit } from '@/platform/callkit'
 import type { ServiceReply } from '@/service/types'

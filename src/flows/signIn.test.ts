@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeUni } from '../../../test/uni'
-import { flush } from '../../../test/flush'
+import { fakeUni } from '../../test/uni'
+import { flush } from '../../test/flush'
 import { callKit } from '@/platform/callkit'
 import { useUserStore } from '@/store/user'
 
@@ -9,18 +9,18 @@ const chat = vi.hoisted(() => ({
   logout: vi.fn(async () => {}),
   getLoginUser: vi.fn(() => ''),
 }))
-const shell = vi.hoisted(() => ({ IMlogin: vi.fn(async () => true) }))
+const chatSignIn = vi.hoisted(() => ({ signInChat: vi.fn(async () => true) }))
 vi.mock('@/chat', () => ({ getChat: () => chat }))
-vi.mock('@/app/shell', () => shell)
+vi.mock('./chatSignIn', () => chatSignIn)
 
-import { completeSignIn, IMlogin, runSignIn } from './signInSuccess'
+import { completeSignIn, IMlogin, runSignIn } from './signIn'
 
 const record = { token: 'tok-1', user_id: 10001, usersig: 'sig-1', is_register: 1, id: 10001 }
 
 beforeEach(() => {
   chat.getLoginUser.mockReset().mockReturnValue('')
   chat.logout.mockReset().mockResolvedValue(undefined)
-  shell.IMlogin.mockReset().mockResolvedValue(true)
+  chatSignIn.signInChat.mockReset().mockResolvedValue(true)
   callKit.reset()
 })
 
@@ -36,7 +36,7 @@ describe('sign-in success steps', () => {
     const store = useUserStore()
     store.$onAction(({ name }) => steps.push(`store ${name}`))
     // The chat sign-in never answers: the relaunch must not wait for it.
-    shell.IMlogin.mockImplementation(() => {
+    chatSignIn.signInChat.mockImplementation(() => {
       steps.push('chat sign-in')
       return new Promise(() => {})
     })
@@ -92,7 +92,7 @@ describe('IMlogin', () => {
     ['throws', () => Promise.reject(new Error('socket closed'))],
   ])('leaves the call kit alone when the chat sign-in %s, and shows nothing', async (_name, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    shell.IMlogin.mockImplementation(answer as any)
+    chatSignIn.signInChat.mockImplementation(answer as any)
     expect(await IMlogin(10001, 'sig-1')).toBe(false)
     expect(callKit.callsOf('login')).toEqual([])
     expect(fakeUni().toasts).toEqual([])

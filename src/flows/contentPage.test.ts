@@ -3,7 +3,7 @@ import { fakeUni } from '../../test/uni'
 import { useStandin } from '../../test/standin'
 import { contentHtml } from '../../standin/routes/content'
 import { CONTENT_PAGES, createContentPage, type ContentType } from './contentPage'
-import { sanitizeHtml } from './safeHtml'
+import { sanitizeHtml } from '@/utils/safeHtml'
 
 describe('content pages', () => {
   it.each(Object.keys(CONTENT_PAGES).map((t) => [t as ContentType]))('%s asks for its own type on every show', async (type) => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeUni } from '../../test/uni'
-import { signInAs, useStandin } from '../../test/standin'
+import { fakeUni } from '../../../test/uni'
+import { signInAs, useStandin } from '../../../test/standin'
 import { backKeyListenerCount } from '@/platform/backkey'
 import { callKit } from '@/platform/callkit'
 import { useUserStore } from '@/store/user'
-import { blockBackKey } from './minorBackBlock'
-import { createSettings } from '@/pages/settings/settings'
+import { blockBackKey } from '@/flows/minorBackBlock'
+import { createSettings } from './settings'
 import { createAccount } from '@/pages/account/account'
 
 const chat = vi.hoisted(() => ({ logout: vi.fn(async () => ({ code: 0 })), getLoginUser: () => '' }))

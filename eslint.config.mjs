@@ -1,0 +1,36 @@
+// Lint: the Vue team's shared config for Vue 3 + TypeScript (errors only, no formatting rules),
+// plus the app's own rules: imports point down the layers, type-only imports say so.
+import pluginVue from 'eslint-plugin-vue'
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+
+/** A module path into one of these top folders of src/, by alias or relative path. */
+const into = (...folders) => `^(@/|(\\.\\.?/)+(src/)?)(${folders.join('|')})(/|$)`
+
+const layer = (files, folders, why) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: into(...folders), message: why }] }],
+  },
+})
+
+export default defineConfigWithVueTs(
+  { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', 'coverage/**'] },
+  pluginVue.configs['flat/essential'],
+  vueTsConfigs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // Widening is kept to the edges (fakes, platform objects); `as any` in app code is counted
+      // and brought down separately.
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // The uni-app route names are the screens' own ("index" in every folder).
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  layer(['src/utils/**', 'src/config/**'], ['service', 'store', 'chat', 'platform', 'flows', 'components', 'pages', 'subpackages', 'app'], 'utils and config import nothing of the app above them'),
+  // The ring-tone installer and the cache size sit in utils but stand on a platform facility.
+  layer(['src/utils/mp3*.ts', 'src/utils/sys*.ts'], ['service', 'chat', 'flows', 'components', 'pages', 'subpackages', 'app'], 'mp3 and sys stand on platform and store only'),
+  layer(['src/service/**', 'src/store/**', 'src/chat/**', 'src/platform/**'], ['flows', 'components', 'pages', 'subpackages', 'app'], 'service, store, chat and platform import only each other, utils and config'),
+  layer(['src/flows/**', 'src/components/**'], ['pages', 'subpackages', 'app'], 'flows and components never import screens or the app shell'),
+)
