@@ -62,6 +62,8 @@ export interface E2EApp {
   script(answer: { path: string; method?: string; reply?: unknown; status?: number; raw?: string; delayMs?: number; times?: number }): Promise<void>
   /** Changes a user's fields in the stand-in. */
   setUser(id: number, fields: Record<string, unknown>): Promise<void>
+  /** Requests any phone sent to a host other than the app's own since the last call (and clears them). */
+  takeForeignRequests(): string[]
   /** Waits until a read-out satisfies a condition (polls the stand-in, no fixed sleeps). */
   until<T = any>(name: string, query: Record<string, string | number> | undefined, check: (value: T) => boolean, timeout?: number): Promise<T>
   close(): Promise<void>
@@ -83,6 +85,16 @@ export async function startApp(): Promise<E2EApp> {
     chromiumSandbox: process.getuid?.() !== 0,
   })
   const phones: Phone[] = []
+  // The app talks to its own origin only; anything else a page asks for is recorded here.
+  let foreign: string[] = []
+  const own = (address: string) => {
+    if (/^(data|blob|about):/.test(address)) return true
+    try {
+      return new URL(address).origin === url
+    } catch {
+      return false
+    }
+  }
 
   async function read(name: string, query: Record<string, string | number> = {}) {
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
@@ -126,7 +138,13 @@ export async function startApp(): Promise<E2EApp> {
       sessionStorage.setItem('__seeded', '1')
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value as string)
     }, storage)
+    context.on('request', (request) => {
+      if (!own(request.url())) foreign.push(request.url())
+    })
     const page = await context.newPage()
+    page.on('websocket', (socket) => {
+      if (!own(socket.url().replace(/^ws/, 'http'))) foreign.push(socket.url())
+    })
     if (options.clock) await page.clock.install()
     page.on('pageerror', (err) => console.error('[page error]', err.message))
     const p: Phone = {
@@ -179,6 +197,11 @@ export async function startApp(): Promise<E2EApp> {
     },
     async setUser(id, fields) {
       await control('user', { id, ...fields })
+    },
+    takeForeignRequests() {
+      const taken = foreign
+      foreign = []
+      return taken
     },
     async until(name, query, check, timeout = 15_000) {
       const end = Date.now() + timeout

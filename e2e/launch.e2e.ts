@@ -66,3 +66,30 @@ describe('the launch screen', () => {
     await page.getByText('发现新版本').waitFor()
   })
 })
+
+describe('a load of the app', () => {
+  test("asks its own origin only: no runtime shadow preload, its own icon, nothing missing", async () => {
+    const phone = await app.phone({ user: 10001 })
+    const { page } = phone
+    const missing: string[] = []
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`)
+    })
+    await phone.open()
+    await phone.waitForRoute('pages/index/index')
+    // The runtime's stylesheet would fetch a picture from elsewhere through this animation after 3 s.
+    const after = await page.evaluate(() => {
+      const style = getComputedStyle(document.body, '::after')
+      return { animation: style.animationName, image: style.backgroundImage }
+    })
+    expect(after).toEqual({ animation: 'none', image: 'none' })
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')
+      const res = await fetch(link!.href)
+      return { status: res.status, type: res.headers.get('content-type'), own: new URL(link!.href).origin === location.origin }
+    })
+    expect(icon).toEqual({ status: 200, type: expect.stringContaining('image/svg+xml'), own: true })
+    await page.locator('#launch-screen').waitFor({ state: 'detached' })
+    expect(missing).toEqual([])
+  })
+})

@@ -1,17 +1,26 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startApp, type E2EApp } from './fixtures'
+
+/** Fails when a phone asked any host but the app's own. */
+function checkOwnHostOnly(app: E2EApp | null) {
+  const foreign = app?.takeForeignRequests() ?? []
+  if (foreign.length) throw new Error(`requests left for other hosts: ${[...new Set(foreign)].join(', ')}`)
+}
 
 /**
  * Starts the app once for the calling test file, resets it before each test and closes it after
- * the file. The returned object stands for the started app.
+ * the file; a test whose phones asked any host but the app's own fails. The returned object
+ * stands for the started app.
  */
 export function useApp(): E2EApp {
   let app: E2EApp | null = null
   beforeAll(async () => {
     app = await startApp()
   })
+  afterEach(() => checkOwnHostOnly(app))
   afterAll(async () => {
     await app?.close()
+    checkOwnHostOnly(app)
   })
   beforeEach(async () => {
     await app!.reset()
