@@ -1,0 +1,53 @@
+// Who visited whom: each seeded demo account has a few pages of visitors from the member crowd,
+// newest first, answered page by page with their number.
+import { onReset, type Db } from '../db'
+import { endpoints, ok } from '../endpoints'
+import { FIRST_MAN_ID, FIRST_WOMAN_ID } from './home'
+
+/** Visitors of the demo man (women of the crowd) and of the demo woman (men of the crowd). */
+export const VISITOR_COUNT = 45
+const PAGE_SIZE = 20
+
+interface Visit {
+  id: number
+  user_id: number
+  visitor_id: number
+  createtime: number
+}
+
+onReset((d: Db) => {
+  const visits: Visit[] = []
+  let id = 0
+  for (const [host, first] of [[10001, FIRST_WOMAN_ID], [10002, FIRST_MAN_ID]] as const) {
+    for (let i = 0; i < VISITOR_COUNT; i++) {
+      visits.push({ id: ++id, user_id: host, visitor_id: first + i, createtime: 1_766_000_000 - i * 600 })
+    }
+  }
+  d.extra.set('visits', visits)
+})
+
+function wholeNumber(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+export default endpoints([
+  {
+    method: 'GET',
+    path: '/user_visit/visitList',
+    handler: ({ me, db, data }) => {
+      const mine = ((db.extra.get('visits') as Visit[]) ?? []).filter((v) => v.user_id === me.id)
+      const page = wholeNumber(data.page, 1)
+      const size = Math.min(wholeNumber(data.pageSize, PAGE_SIZE), 100)
+      const items = mine.slice((page - 1) * size, page * size).map((v) => {
+        const u = db.users.get(v.visitor_id)
+        return {
+          id: v.id,
+          createtime: v.createtime,
+          user: u ? { id: u.id, avatar: u.avatar, nickname: u.nickname, gender: u.gender, age: u.age } : null,
+        }
+      })
+      return ok({ data: items, total: mine.length })
+    },
+  },
+])
