@@ -1,0 +1,88 @@
+// VIP member centre: the user's VIP state, the cards the service sells, and the chosen card paid
+// through the payment sheet. The selected index lives as long as the screen.
+import { reactive } from 'vue'
+import * as api from '@/service/api'
+import { createPaymentSheet, paymentFields } from '@/flows/payment'
+
+export const KEFU_ROUTE = '/pages/kefu/index'
+export const VIP_AGREEMENT_ROUTE = '/subpackages/vip/index'
+
+export function createMembercenter() {
+  const state = reactive({
+    list: [] as any[],
+    currentindex: 0,
+    /** The own record (avatar, nickname, is_vip, expire_time); empty until loaded. */
+    userinfo: {} as Record<string, any>,
+    ...paymentFields(),
+  })
+
+  const sheet = createPaymentSheet({
+    state,
+    order(type) {
+      const card = state.list[state.currentindex]
+      return card ? api.cardPay({ card_id: card.id, type }) : null
+    },
+  })
+
+  async function cardListuse(): Promise<void> {
+    try {
+      const reply: any = await api.cardList()
+      if (!Array.isArray(reply?.data)) return
+      state.list = reply.data
+      const chosen = state.list[state.currentindex]
+      if (chosen) state.moneyus = chosen.price
+    } catch (err) {
+      console.error('[membercenter] cards not loaded', err)
+    }
+  }
+
+  async function userInfouse(): Promise<void> {
+    try {
+      const reply: any = await api.userInfo()
+      if (reply?.data && typeof reply.data === 'object') state.userinfo = reply.data
+    } catch (err) {
+      console.error('[membercenter] own record not loaded', err)
+    }
+  }
+
+  // While a purchase runs, the screen under the closed sheet takes no taps (a double tap's second).
+
+  /** A tap on a card. */
+  function ohsuad(card: any, index: number) {
+    if (sheet.busy) return
+    state.currentindex = index
+    state.moneyus = card?.price
+  }
+
+  const isVip = () => Boolean(Number(state.userinfo.is_vip))
+
+  /** The line under the nickname, and the main button's text. */
+  const vipLine = () => (isVip() ? `${state.userinfo.expire_time ?? ''}到期` : '您尚未开通vip')
+  const buttonText = () => (isVip() ? '立即续费' : '立即开通')
+
+  function rights() {
+    if (sheet.busy) return
+    uni.navigateTo({ url: KEFU_ROUTE })
+  }
+
+  function pushvip() {
+    if (sheet.busy) return
+    uni.navigateTo({ url: VIP_AGREEMENT_ROUTE })
+  }
+
+  function goBack() {
+    uni.navigateBack()
+  }
+
+  function onShow() {
+    void cardListuse()
+    void userInfouse()
+    void sheet.checkPaymentProvider()
+  }
+
+  function onUnload() {
+    sheet.release()
+  }
+
+  return { state, sheet, onShow, onUnload, cardListuse, userInfouse, ohsuad, vipLine, buttonText, rights, pushvip, goBack }
+}
