@@ -150,6 +150,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     voice.releaseRecorder()
     voice.stopPlayer()
     calls.release()
+    recharge.release()
     meter.dispose()
     timers.dispose()
   }
@@ -274,6 +275,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     getIntimacyuse: intimacy.getIntimacyuse,
     giftListuse: gifts.giftListuse,
     findGift: gifts.findGift,
+    recharge,
     rechargeListuse: recharge.rechargeListuse,
     checkPaymentProvider: recharge.checkPaymentProvider,
     closetwo: recharge.closetwo,

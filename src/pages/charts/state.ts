@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { useUserStore, type UserRecord } from '@/store/user'
 import type { ChatRow } from './rows'
+import { paymentFields } from '@/flows/payment'
 
 export const DEFAULT_NOTICE =
   '为维护良好网络环境，请严格遵守：禁止发布违法违规信息，禁止传播低俗色情内容，禁止任何形式的违规行为，违规者将面临警告、封禁账号等处罚。'
@@ -93,11 +94,8 @@ export function createChartsState() {
     showtwo: false,
     rechargelist: [] as any[],
     currenttwoindex: 0,
-    moneyus: 0 as any,
-    availablePayments: [] as string[],
-    showModal: false,
-    selectedPayment: 'wxpay',
-    endmsg: '' as any,
+    // moneyus, availablePayments, showModal, selectedPayment, endmsg: the payment sheet's
+    ...paymentFields(),
 
     // ----- calls from the chat -----
     voice_num: '' as any,
