@@ -20,7 +20,14 @@ import type {
   MemberListRequest,
   NicknameData,
   PagedData,
+  PageQuery,
+  PayData,
+  PayRequest,
   RechargeListData,
+  RechargeRequest,
+  CardPayRequest,
+  VipCard,
+  VisitListData,
   ServiceReply,
   SmsRequest,
   UserRecord,
@@ -86,22 +93,22 @@ export const clearForumMessage = get('/user_message/clearForumMessage')
 export const black = post('/user_black/black')
 export const stealthStatus = post('/user_stealth/stealthStatus')
 export const stealthList = postEmpty('/user_stealth/stealthList')
-export const visitList = get('/user_visit/visitList')
+export const visitList = get<PageQuery, VisitListData>('/user_visit/visitList')
 export const flowerList = get('/wallet/flowerList')
 export const resetpwd = post('/user/resetpwd')
 export const deduct = post<DeductRequest, unknown>('/user_chat/deduct')
 export const giftList = get<GiftListRequest, GiftListData>('/gift/giftList')
 export const checkFlower = post<CheckFlowerRequest, unknown>('/user_chat/checkFlower')
 export const getIntimacy = get<{ target_user_id: number | string }, IntimacyData>('/user_intimacy/getIntimacy')
-export const cardList = postEmpty('/wallet/cardList')
-export const cardPay = post('/wallet/cardPay')
+export const cardList = postEmpty<VipCard[]>('/wallet/cardList')
+export const cardPay = post<CardPayRequest, string>('/wallet/cardPay')
 export const withdrawalInfo = postEmpty('/wallet/withdrawalInfo')
 export const withdrawal = post('/wallet/withdrawal')
 export const moneyList = get('/wallet/moneyList')
 export const gift = post('/gift/gift')
 export const contenindex = get<{ type: string }, ContentData>('/content/index')
-export const recharge = post('/wallet/recharge')
-export const pay = post('/pay/pay')
+export const recharge = post<RechargeRequest, string>('/wallet/recharge')
+export const pay = post<PayRequest, PayData>('/pay/pay')
 export const getmobilindex = get('/get_mobile/index')
 export const livelinessCheck = post('/face_verify/livelinessCheck')
 export const faceverifyindex = post('/face_verify/index')

@@ -178,14 +178,68 @@ export interface GiftListData {
   giftList?: Gift[]
 }
 
+/** One flower top-up option. */
 export interface RechargeOption {
+  /** Sent as `recharge_id`. */
   id?: number | string
+  /** Picture address of the tile. */
+  image?: string
+  /** Flowers bought. */
+  num?: number | string
+  /** Flowers given on top; 0 means none. */
+  give_num?: number | string
+  /** The amount to pay, shown after "￥". */
   price?: number | string
   [key: string]: unknown
 }
 export interface RechargeListData {
   rechargeList?: RechargeOption[]
+  /** The user's flower balance. */
+  flower_num?: number | string
 }
+
+// ----- wallet: orders and payment -----
+
+/** One VIP membership card. */
+export interface VipCard {
+  /** Sent as `card_id`. */
+  id?: number | string
+  name?: string
+  price?: number | string
+  desc?: string
+  [key: string]: unknown
+}
+/** The service's payment types ("wechat" stands for the device's "wxpay"). */
+export type PayType = 'wechat' | 'alipay'
+/** A top-up order; the answer's `data` is the order number. */
+export interface RechargeRequest {
+  recharge_id: number | string | undefined
+  type?: PayType | string
+}
+/** A card order (the visitors screen sends no `type`); the answer's `data` is the order number. */
+export interface CardPayRequest {
+  card_id: number | string | undefined
+  type?: PayType | string
+}
+export interface PayRequest {
+  order_no: unknown
+  type?: PayType | string
+}
+export interface PayData {
+  /** Alipay: the order text; WeChat Pay: a JSON text. Handed to the provider unchanged. */
+  pay_params?: string
+}
+
+// ----- visitors -----
+
+/** One entry of a relation list or of the visitors list. */
+export interface RelationItem {
+  id?: number | string
+  user?: { id?: number | string; avatar?: string; nickname?: string; gender?: number | string; age?: number | string } | null
+  [key: string]: unknown
+}
+/** A visitors page: the entries and the number of visitors. */
+export type VisitListData = PagedData<RelationItem> & { total?: number | string }
 
 // ----- content -----
 
