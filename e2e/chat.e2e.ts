@@ -104,6 +104,10 @@ describe('the chat between two phones', () => {
     await expect(box(a.page).inputValue()).resolves.toBe('第三条')
     expect(await messageCharges()).toHaveLength(2)
     await expect(bubbles(b.page, '第三条').count()).resolves.toBe(0)
+    // The refusal opens the recharge popup; a tap above it closes it.
+    await a.page.locator('.recharge', { hasText: '花朵充值' }).waitFor()
+    await a.page.touchscreen.tap(20, 40)
+    await a.page.locator('.recharge-mask').waitFor({ state: 'detached' })
 
     // A picture, charged like a message (with whatever stands in the box).
     await app.setUser(A, { flower_num: 100 })

@@ -9,6 +9,8 @@ const HOME = 'pages/index/index'
 const CHAT = 'pages/charts/index'
 const TOPUP = 'subpackages/topup/index'
 const VIP = 'subpackages/membercenter/index'
+const VISITORS = 'subpackages/visitor/index'
+const MEMBER = 'pages/homepage/index'
 const A = 10001
 const B = 10002
 
@@ -128,9 +130,10 @@ describe('payments', () => {
     await a.waitForRoute(HOME)
     expect(await flowersOf(A)).toBe(61)
 
-    // Reopened: the app starts again on the chat screen.
-    await a.open(`/pages/charts/index?id=${B}&conversationID=C2C${B}`)
-    await page.reload()
+    // Reopened from B's member page.
+    await page.evaluate((p) => (location.hash = `#/pages/homepage/index?id=${p}`), B)
+    await a.waitForRoute(MEMBER)
+    await page.locator('.hp-btn-chat').tap()
     await a.waitForRoute(CHAT)
     await page.locator('.footer').waitFor()
     await expect(page.locator('.recharge').count()).resolves.toBe(0)
@@ -141,5 +144,57 @@ describe('payments', () => {
     expect(charges.map((e: any) => e.message)).toEqual(['充好了'])
     expect(await flowersOf(A)).toBe(59)
     expect((await orders(A)).map((o) => [o.item_id, o.status])).toEqual([[1, 'paid']])
+  })
+  test('visitors: a VIP card bought in the dialog with Alipay and double taps, one paid order; cancelled, nothing credited', async () => {
+    const a = await phoneOf(A)
+    await push(a, VISITORS)
+    const page = a.page
+    const v = page.locator(`uni-page[data-page="${VISITORS}"]`)
+    await v.locator('.count', { hasText: '有 45 个人默默关注了你' }).waitFor()
+    await v.locator('.row').nth(19).waitFor()
+    // Masked rows: "查看是谁" opens the dialog, never the member's page.
+    await v.locator('.row-btn').first().tap()
+    const dialog = v.locator('.dialog')
+    await dialog.waitFor()
+    expect(await a.route()).toBe(VISITORS)
+
+    // Cancelled in Alipay: nothing is paid, and the dialog can be used again.
+    await dialog.locator('.card', { hasText: '月卡' }).tap()
+    await v.locator('.dialog-btn').tap()
+    await page.locator('.pay-provider-sheet[data-ready][data-provider=alipay] .pay-provider-cancel').tap()
+    await page.getByText('支付失败，请重试').waitFor()
+    await dialog.waitFor({ state: 'detached' })
+
+    await v.locator('.unlock-btn').tap()
+    await dialog.locator('.card', { hasText: '季卡' }).tap()
+    await doubleTap(page, v.locator('.dialog-btn'))
+    const provider = page.locator('.pay-provider-sheet[data-ready]')
+    await provider.waitFor()
+    await expect(provider.locator('.pay-provider-amount').innerText()).resolves.toBe('￥78.00')
+    await doubleTap(page, provider.locator('.pay-provider-confirm'))
+    await page.getByText('支付成功').waitFor()
+    await provider.waitFor({ state: 'detached' })
+    // The screen stays, masked, until it is shown again.
+    expect(await a.route()).toBe(VISITORS)
+    await expect(v.locator('.mask').count()).resolves.toBeGreaterThan(0)
+    const me = await app.read('user', { id: A })
+    expect([me.is_vip, typeof me.expire_time]).toEqual([1, 'string'])
+    const placed = await orders(A)
+    expect(placed.map((o) => [o.kind, o.item_id, o.type, o.provider, o.status])).toEqual([
+      ['card', 1, '', 'alipay', 'unpaid'],
+      ['card', 2, '', 'alipay', 'paid'],
+    ])
+
+    // Shown again: no masks, no unlock line, and a row opens the visitor's home page.
+    await v.locator('.nav-back').tap()
+    await a.waitForRoute(HOME)
+    await push(a, VISITORS)
+    await v.locator('.row').first().waitFor()
+    await v.locator('.unlock').waitFor({ state: 'detached' })
+    await expect(v.locator('.mask').count()).resolves.toBe(0)
+    const visitor = (await v.locator('.chip-id').first().innerText()).replace(/\D/g, '')
+    await v.locator('.row-btn').first().tap()
+    await a.waitForRoute(MEMBER)
+    expect(page.url()).toContain(`id=${visitor}`)
   })
 })

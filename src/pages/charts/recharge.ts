@@ -4,10 +4,9 @@
 import * as api from '@/service/api'
 import { createPaymentSheet } from '@/flows/payment'
 import type { ChartsCtx } from './context'
+import { Route } from '@/config/routes'
 
 export const RECHARGE_TILES = 3
-export const TOPUP_ROUTE = '/subpackages/topup/index'
-export const KEFU_ROUTE = '/pages/kefu/index'
 
 export function createRecharge(ctx: ChartsCtx) {
   const { state } = ctx
@@ -50,13 +49,13 @@ export function createRecharge(ctx: ChartsCtx) {
   /** "选择更多": the top-up screen over the chat. */
   function pushtoput() {
     if (sheet.busy) return
-    uni.navigateTo({ url: TOPUP_ROUTE })
+    uni.navigateTo({ url: Route.topup })
   }
 
   /** "联系客服". */
   function kfpush() {
     if (sheet.busy) return
-    uni.navigateTo({ url: KEFU_ROUTE })
+    uni.navigateTo({ url: Route.kefu })
   }
 
   return {

@@ -3,9 +3,8 @@
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { createPaymentSheet, paymentFields } from '@/flows/payment'
+import { Route } from '@/config/routes'
 
-export const KEFU_ROUTE = '/pages/kefu/index'
-export const VIP_AGREEMENT_ROUTE = '/subpackages/vip/index'
 
 export function createMembercenter() {
   const state = reactive({
@@ -62,12 +61,12 @@ export function createMembercenter() {
 
   function rights() {
     if (sheet.busy) return
-    uni.navigateTo({ url: KEFU_ROUTE })
+    uni.navigateTo({ url: Route.kefu })
   }
 
   function pushvip() {
     if (sheet.busy) return
-    uni.navigateTo({ url: VIP_AGREEMENT_ROUTE })
+    uni.navigateTo({ url: Route.vipAgreement })
   }
 
   function goBack() {

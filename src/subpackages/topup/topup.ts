@@ -4,9 +4,8 @@
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { createPaymentSheet, paymentFields } from '@/flows/payment'
+import { Route } from '@/config/routes'
 
-export const LEDGER_ROUTE = '/subpackages/topupdetails/index'
-export const AGREEMENT_ROUTE = '/subpackages/recharge/index'
 
 export function createTopup() {
   const state = reactive({
@@ -49,12 +48,12 @@ export function createTopup() {
 
   function rights() {
     if (sheet.busy) return
-    uni.navigateTo({ url: LEDGER_ROUTE })
+    uni.navigateTo({ url: Route.ledger })
   }
 
   function pushreach() {
     if (sheet.busy) return
-    uni.navigateTo({ url: AGREEMENT_ROUTE })
+    uni.navigateTo({ url: Route.rechargeAgreement })
   }
 
   function goBack() {
