@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { startApp, type E2EApp } from './fixtures'
 
 /** Fails when a phone asked any host but the app's own. */
@@ -9,8 +9,8 @@ function checkOwnHostOnly(app: E2EApp | null) {
 
 /**
  * Starts the app once for the calling test file, resets it before each test and closes it after
- * the file; a test whose phones asked any host but the app's own fails. The returned object
- * stands for the started app.
+ * the file; a test whose phones asked any host but the app's own fails, and so does one after
+ * which the stand-in's money rules do not hold. The returned object stands for the started app.
  */
 export function useApp(): E2EApp {
   let app: E2EApp | null = null
@@ -24,6 +24,12 @@ export function useApp(): E2EApp {
   })
   beforeEach(async () => {
     await app!.reset()
+  })
+  // Over every walk: no message charged without its delivery, no call minute while the two were not both in the room.
+  afterEach(async () => {
+    if (!app) return
+    const { violations } = await app.read('money-check')
+    expect(violations, 'the money rules of the stand-in').toEqual([])
   })
   return new Proxy({} as E2EApp, {
     get(_target, key) {

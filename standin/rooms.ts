@@ -35,6 +35,8 @@ interface Member extends RoomMemberState {
 interface RoomsState {
   rooms: Map<string, Map<string, Member>>
   history: RoomHistoryEntry[]
+  /** Users whose next room entries are refused (tests of a failed entry), with how many. */
+  refuse?: Map<string, number>
 }
 
 function state(): RoomsState {
@@ -84,8 +86,10 @@ export function enterRoom(entry: RoomEntryRequest, send: (message: RoomMessage) 
   const s = state()
   const roomId = String(entry.roomId ?? '')
   const userId = String(entry.userId ?? '')
-  if (!roomId || !ticketValid(userId, String(entry.userSig ?? ''))) {
-    const reason = roomId ? 'ticket refused' : 'no room'
+  const refusals = s.refuse?.get(userId) ?? 0
+  if (refusals > 0) s.refuse!.set(userId, refusals - 1)
+  if (!roomId || refusals > 0 || !ticketValid(userId, String(entry.userSig ?? ''))) {
+    const reason = !roomId ? 'no room' : refusals > 0 ? 'entry refused' : 'ticket refused'
     s.history.push({ at: Date.now(), roomId, userId, event: 'refused', reason })
     send({ type: 'refused', reason })
     return { publish() {}, leave() {} }
@@ -145,6 +149,12 @@ export function roomHistory(): RoomHistoryEntry[] {
   return state().history
 }
 
+/** Refuses the next `times` room entries of a user (tests of a room that cannot be entered). */
+export function refuseEntries(userId: string | number, times = 1) {
+  const s = state()
+  ;(s.refuse ??= new Map()).set(String(userId), times)
+}
+
 addTestReader('rooms', (q) => {
   const history = q.roomId ? roomHistory().filter((e) => e.roomId === q.roomId) : roomHistory()
   return { presence: roomPresence(), history }
@@ -157,6 +167,12 @@ addTestReader('rooms', (q) => {
  */
 export function attachRooms(app: FastifyInstance) {
   const wss = new WebSocketServer({ noServer: true })
+  // Test control: refuse a user's next room entries: {userId, times?}.
+  app.post('/__test/rooms-refuse', async (req) => {
+    const b = (req.body ?? {}) as any
+    refuseEntries(String(b.userId), Number(b.times) || 1)
+    return { ok: true }
+  })
   app.server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
     if (pathname !== ROOM_SOCKET_PATH) return

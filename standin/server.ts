@@ -13,6 +13,7 @@ import { absolute } from './records'
 import { attachRelay } from './relay/socket'
 import { attachRooms } from './rooms'
 import { registerTestControls } from './testControls'
+import './moneyCheck'
 
 export interface StandinOptions {
   /** Folder of the built H5 app; not served when missing. */

@@ -338,6 +338,8 @@ export class Relay {
   private nowFn: () => number
   /** Sign-ins and sign-outs, for test read-outs (no signatures). */
   logins: { at: number; userID: string; ok: boolean; code?: number; op: 'login' | 'logout' }[] = []
+  /** Catch-up requests after reconnects, by user (tests wait on a client being back in full). */
+  syncs: { at: number; userID: string }[] = []
 
   constructor(options: RelayOptions = {}) {
     this.nowFn = options.now ?? (() => Date.now())
@@ -372,6 +374,7 @@ export class Relay {
     this.epoch = randomBytes(3).toString('hex')
     this.offsetMs = 0
     this.logins = []
+    this.syncs = []
   }
 
   connect(push: (frame: ServerFrame) => void, drop?: () => void): RelaySession {
@@ -696,6 +699,7 @@ export class Relay {
       case 'unread':
         return { total: this.totalUnread(me) }
       case 'sync':
+        this.syncs.push({ at: this.nowMs(), userID: me })
         return { messageList: this.missed(me, args) }
       case 'clock':
         return { now: this.nowMs() }
@@ -943,6 +947,7 @@ export class Relay {
     if (Number.isFinite(last) && last >= 0) list = list.slice(Math.max(0, list.length - last))
     return {
       logins: this.logins.filter((e) => !q.user || e.userID === String(q.user)),
+      syncs: this.syncs.filter((e) => !q.user || e.userID === String(q.user)),
       online: [...this.users.values()].filter((u) => u.sessions.size > 0).map((u) => u.id),
       messages: list.map((m) => ({
         ID: m.ID,

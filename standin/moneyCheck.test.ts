@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import type { BookEntry } from './db'
+import type { RoomHistoryEntry } from './rooms'
+import { moneyViolations } from './moneyCheck'
+
+const A = 10001
+const B = 10002
+const charge = (at: number, type = 0): BookEntry => ({ at, event: 'charge', user_id: A, target_user_id: B, type, amount: 2, kind: 'message' })
+const delivery = (at: number, from = A, to = B): BookEntry => ({ at, event: 'delivery', user_id: from, target_user_id: to, type: 0, amount: 2, kind: 'text' })
+const room = (at: number, user: number, event: 'enter' | 'leave', roomId = 'r1'): RoomHistoryEntry => ({ at, roomId, userId: String(user), event })
+
+describe('the money rules over a book and the room history', () => {
+  it.each([
+    { name: 'a charge and its delivery', book: [charge(1), delivery(2)], rooms: [], broken: [] },
+    { name: 'a charge without a delivery', book: [charge(1)], rooms: [], broken: ['charge without delivery'] },
+    { name: 'two charges, one delivery', book: [charge(1), charge(2), delivery(3)], rooms: [], broken: ['charge without delivery'] },
+    { name: 'a delivery before the charge pays for nothing', book: [delivery(1), charge(2)], rooms: [], broken: ['charge without delivery'] },
+    { name: "a delivery to someone else does not count", book: [charge(1), delivery(2, A, 10003)], rooms: [], broken: ['charge without delivery'] },
+    { name: 'a minute while both are in the room', book: [charge(5, 4)], rooms: [room(1, A, 'enter'), room(2, B, 'enter')], broken: [] },
+    { name: 'a minute before the callee entered', book: [charge(5, 4)], rooms: [room(1, A, 'enter'), room(6, B, 'enter')], broken: ['minute without both in the room'] },
+    { name: 'a minute after the callee left', book: [charge(5, 3)], rooms: [room(1, A, 'enter'), room(2, B, 'enter'), room(4, B, 'leave')], broken: ['minute without both in the room'] },
+    { name: 'a minute with the two in different rooms', book: [charge(5, 4)], rooms: [room(1, A, 'enter'), room(2, B, 'enter', 'r2')], broken: ['minute without both in the room'] },
+  ])('$name', ({ book, rooms, broken }) => {
+    expect(moneyViolations(book, rooms).map((v) => v.rule)).toEqual(broken)
+  })
+})
