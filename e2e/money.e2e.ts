@@ -67,7 +67,7 @@ async function secondTap(page: Page, point: { x: number; y: number }, gapMs: num
 
 const book = async () => (await app.read('ledger', { events: 'all' })) as any[]
 const charged = async (payer: number, type?: number) => (await book()).filter((e) => e.event === 'charge' && e.user_id === payer && (type === undefined || e.type === type))
-const signalsFrom = async (from: number) =>
+const signalsFrom = async (from: number): Promise<any[]> =>
   (await app.read('chatlog', { from })).messages.filter((m: any) => m.type === 'TIMCustomElem' && m.payload.extension === '').map((m: any) => JSON.parse(m.payload.data))
 
 /** A calls B with the home tab's video match; both call screens up, the caller in the room. */
