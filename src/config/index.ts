@@ -1,6 +1,6 @@
 // App settings, fixed at build time from VITE_* variables. The defaults point at the local
 // stand-in, which serves the H5 build and the service on one origin.
-const env: Partial<ImportMetaEnv> = (import.meta as any).env ?? {}
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value)

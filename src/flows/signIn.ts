@@ -4,6 +4,7 @@
 import { signInChat } from './chatSignIn'
 import { config } from '@/config'
 import { callKit } from '@/platform/callkit'
+import { dataOf } from '@/service/reply'
 import type { ServiceReply } from '@/service/types'
 import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
@@ -15,7 +16,7 @@ export const SIGN_IN_FAILED = '登录失败，请重试'
 /** The sign-in record of a successful answer, or null when the answer holds none. */
 export function signInRecordOf(reply: ServiceReply | null | undefined): SignInRecord | null {
   if (!reply || Number(reply.code) !== 1) return null
-  const record = (reply.data as any)?.userinfo
+  const record = dataOf<{ userinfo?: SignInRecord }>(reply)?.userinfo
   if (!record || typeof record !== 'object' || !record.token) return null
   return record as SignInRecord
 }

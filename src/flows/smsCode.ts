@@ -10,7 +10,7 @@ export const CODE_NOT_SENT = '验证码发送失败，请稍后重试'
 
 /** The text for an answer that neither sent a code nor was shown by the request function. */
 export function sendFailureText(reply: unknown): string {
-  const msg = reply && typeof reply === 'object' ? (reply as any).msg : undefined
+  const msg = reply && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg.trim() ? msg : CODE_NOT_SENT
 }
 

@@ -2,6 +2,8 @@
 // The browser build takes both from the app manifest (name "Tavimo", versionCode) through the
 // runtime's app information; the phone build asks the installed package.
 
+import { hostPlus } from './host'
+
 export interface InstalledApp {
   /** Display name of the installed app. */
   name: string
@@ -29,12 +31,12 @@ export function getInstalledApp(): Promise<InstalledApp> {
   // #endif
   // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
-    const runtime = (globalThis as any).plus?.runtime
+    const runtime = hostPlus()?.runtime
     if (!runtime?.getProperty) {
       reject(new Error('installed app information is not available'))
       return
     }
-    runtime.getProperty(runtime.appid, (info: any) => {
+    runtime.getProperty(runtime.appid, (info) => {
       resolve({
         name: String(info?.name ?? ''),
         versionCode: String(info?.versionCode ?? ''),

@@ -2,6 +2,8 @@
 // listener consumes it. The browser has no back key of its own (its history button is the
 // screen framework's), so there the listeners are only kept.
 
+import { hostPlus } from './host'
+
 type BackKeyListener = () => void
 
 const listeners = new Set<BackKeyListener>()
@@ -11,7 +13,7 @@ export function addBackKeyListener(fn: BackKeyListener): void {
   listeners.add(fn)
   // #ifdef APP-PLUS
   try {
-    ;(globalThis as any).plus?.key?.addEventListener('backbutton', fn)
+    hostPlus()?.key?.addEventListener('backbutton', fn)
   } catch (err) {
     console.warn('[platform/backkey] add failed', err)
   }
@@ -22,7 +24,7 @@ export function removeBackKeyListener(fn: BackKeyListener): void {
   if (!listeners.delete(fn)) return
   // #ifdef APP-PLUS
   try {
-    ;(globalThis as any).plus?.key?.removeEventListener('backbutton', fn)
+    hostPlus()?.key?.removeEventListener('backbutton', fn)
   } catch (err) {
     console.warn('[platform/backkey] remove failed', err)
   }

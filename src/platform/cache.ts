@@ -5,6 +5,8 @@
 // is not cache and is never counted or cleared here. On Android the cache is the app's cache
 // directory; elsewhere on phones it is the runtime's own cache.
 
+import { hostPlus, type HostEntry } from './host'
+
 export const CACHE_PREFIX = 'tavimo-'
 export const FILE_CACHE = CACHE_PREFIX + 'files'
 
@@ -15,7 +17,7 @@ export interface CacheEntry {
 }
 
 function cacheStorage(): CacheStorage | null {
-  const store = (globalThis as any).caches
+  const store: CacheStorage | undefined = globalThis.caches
   return store && typeof store.keys === 'function' ? store : null
 }
 
@@ -48,9 +50,9 @@ export async function cacheSize(): Promise<number> {
   // #endif
   // #ifdef APP-PLUS
   return new Promise((resolve) => {
-    const plusApi = (globalThis as any).plus
-    if (!plusApi?.cache?.calculate) return resolve(0)
-    plusApi.cache.calculate((size: number) => resolve(Number(size) || 0))
+    const cache = hostPlus()?.cache
+    if (typeof cache?.calculate !== 'function') return resolve(0)
+    cache.calculate((size) => resolve(Number(size) || 0))
   })
   // #endif
 }
@@ -74,18 +76,27 @@ export async function cacheEntries(): Promise<CacheEntry[] | null> {
   }))
   // #endif
   // #ifdef APP-PLUS
-  const plusApi = (globalThis as any).plus
-  if (plusApi?.os?.name !== 'Android') return null
-  const dirPath: string = plusApi.android.invoke(plusApi.android.runtimeMainActivity().getCacheDir(), 'getPath')
-  const dir: any = await new Promise((resolve, reject) => plusApi.io.resolveLocalFileSystemURL(dirPath, resolve, reject))
-  const names: any[] = await new Promise((resolve, reject) => dir.createReader().readEntries(resolve, reject))
-  return names.map((item: any) => ({
+  return androidCacheEntries()
+  // #endif
+}
+
+// #ifdef APP-PLUS
+/** The app's cache directory on Android, entry by entry; null on other phones. */
+async function androidCacheEntries(): Promise<CacheEntry[] | null> {
+  const host = hostPlus()
+  const android = host?.android
+  const io = host?.io
+  if (host?.os?.name !== 'Android' || !android || !io) return null
+  const dirPath = android.invoke(android.runtimeMainActivity().getCacheDir(), 'getPath')
+  const dir = await new Promise<HostEntry>((resolve, reject) => io.resolveLocalFileSystemURL(dirPath, resolve, reject))
+  const names = await new Promise<HostEntry[]>((resolve, reject) => dir.createReader().readEntries(resolve, reject))
+  return names.map((item) => ({
     name: String(item.name),
     lookup: () =>
       new Promise((resolve, reject) =>
-        plusApi.io.resolveLocalFileSystemURL(
+        io.resolveLocalFileSystemURL(
           `${dirPath}/${item.name}`,
-          (entry: any) =>
+          (entry) =>
             resolve({
               directory: !!entry.isDirectory,
               remove: () =>
@@ -95,15 +106,15 @@ export async function cacheEntries(): Promise<CacheEntry[] | null> {
         ),
       ),
   }))
-  // #endif
 }
+// #endif
 
 /** Clears the whole cache where the platform does it in one go. */
 export function clearWholeCache(): Promise<void> {
   return new Promise((resolve) => {
-    const plusApi = (globalThis as any).plus
-    if (!plusApi?.cache?.clear) return resolve()
-    plusApi.cache.clear(() => resolve())
+    const cache = hostPlus()?.cache
+    if (typeof cache?.clear !== 'function') return resolve()
+    cache.clear(() => resolve())
   })
 }
 

@@ -13,7 +13,7 @@ export function copyText(text: string): Promise<boolean> {
           console.warn('[platform/clipboard] copy failed', err)
           resolve(false)
         },
-      } as any)
+      })
     } catch (err) {
       console.warn('[platform/clipboard] copy failed', err)
       resolve(false)

@@ -34,11 +34,10 @@ export function coveredHeight(layoutHeight: number, viewport: { height: number; 
 }
 
 function attachViewport(): (() => void) | null {
-  const g: any = globalThis as any
-  const viewport = g.visualViewport
+  const viewport: VisualViewport | null | undefined = globalThis.visualViewport
   if (!viewport || typeof viewport.addEventListener !== 'function') return null
   const onResize = () => {
-    const layoutHeight = Number(g.innerHeight) || viewport.height
+    const layoutHeight = Number(globalThis.innerHeight) || viewport.height
     dispatch(coveredHeight(layoutHeight, viewport))
   }
   viewport.addEventListener('resize', onResize)
@@ -53,7 +52,7 @@ function attach(): (() => void) | null {
   try {
     const onNative = (res: any) => dispatch(Number(res?.height) || 0)
     uni.onKeyboardHeightChange(onNative)
-    return () => (uni as any).offKeyboardHeightChange?.(onNative)
+    return () => uni.offKeyboardHeightChange?.(onNative)
   } catch (err) {
     console.warn('[platform/keyboard] keyboard-height events unavailable', err)
     return null

@@ -88,7 +88,7 @@ export const LOCATE_TIMEOUT_MS = 15000
 
 function browserCity(): Promise<string | null> {
   return new Promise((resolve) => {
-    const geo = (globalThis as any).navigator?.geolocation
+    const geo = globalThis.navigator?.geolocation
     if (!geo?.getCurrentPosition) {
       resolve(null)
       return

@@ -140,6 +140,6 @@ function makePlugin(): OneClickPlugin {
   return browserOneClick
   // #endif
   // #ifdef APP-PLUS
-  return (uni as any).requireNativePlugin('AliCloud-NirvanaPns') as OneClickPlugin
+  return uni.requireNativePlugin('AliCloud-NirvanaPns') as OneClickPlugin
   // #endif
 }

@@ -6,6 +6,8 @@
 // localStorage "tavimo.permissions" = "deny" refuses both, or a comma-separated list of
 // permission names refuses those ("android.permission.CAMERA").
 
+import { hostPlus } from './host'
+
 export const CAMERA = 'android.permission.CAMERA'
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
 export const PERMISSION_SETTING_KEY = 'tavimo.permissions'
@@ -14,7 +16,7 @@ export type PermissionAnswer = 1 | 0 | -1
 
 function refusedBySetting(name: string): boolean {
   try {
-    const store: Storage | undefined = (globalThis as any).localStorage
+    const store: Storage | undefined = globalThis.localStorage
     const value = String(store?.getItem(PERMISSION_SETTING_KEY) ?? '').trim()
     if (!value) return false
     if (value === 'deny') return true
@@ -36,7 +38,7 @@ function constraintsOf(name: string): MediaStreamConstraints | null {
 async function openDevice(name: string): Promise<PermissionAnswer> {
   const constraints = constraintsOf(name)
   if (!constraints) return 1
-  const devices: MediaDevices | undefined = (globalThis as any).navigator?.mediaDevices
+  const devices: MediaDevices | undefined = globalThis.navigator?.mediaDevices
   if (!devices || typeof devices.getUserMedia !== 'function') return 0
   try {
     const stream = await devices.getUserMedia(constraints)
@@ -54,25 +56,32 @@ export async function requestAndroidPermission(name: string): Promise<Permission
   return openDevice(name)
   // #endif
   // #ifdef APP-PLUS
-  const plusApi = (globalThis as any).plus
-  if (!plusApi?.android?.requestPermissions) return 1
-  if (plusApi.os?.name !== 'Android') return 1
+  return askAndroid(name)
+  // #endif
+}
+
+// #ifdef APP-PLUS
+function askAndroid(name: string): Promise<PermissionAnswer> | PermissionAnswer {
+  const host = hostPlus()
+  const android = host?.android
+  if (typeof android?.requestPermissions !== 'function') return 1
+  if (host?.os?.name !== 'Android') return 1
   return new Promise<PermissionAnswer>((resolve) => {
-    plusApi.android.requestPermissions(
+    android.requestPermissions(
       [name],
-      (result: any) => {
+      (result) => {
         if ((result?.granted ?? []).includes(name)) resolve(1)
         else if ((result?.deniedAlways ?? []).includes(name)) resolve(-1)
         else resolve(0)
       },
-      (err: any) => {
+      (err) => {
         console.warn('[permission] request failed', name, err?.message ?? err)
         resolve(0)
       },
     )
   })
-  // #endif
 }
+// #endif
 
 /**
  * The call permission step: true when camera and microphone may both be used. Both are asked,

@@ -37,7 +37,7 @@ export function choosePictures(options: PickOptions = {}): Promise<PickResult> {
         fail(err: any) {
           reject(err ?? { errMsg: 'chooseImage:fail' })
         },
-      } as any)
+      })
     } catch (err) {
       reject(err)
     }

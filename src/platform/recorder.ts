@@ -30,7 +30,7 @@ export class RecorderError extends Error {
     readonly reason: RecorderFailure,
     detail?: unknown,
   ) {
-    super(`recorder: ${reason}${detail ? ' (' + String((detail as any)?.message ?? detail) + ')' : ''}`)
+    super(`recorder: ${reason}${detail ? ' (' + String((detail as { message?: unknown })?.message ?? detail) + ')' : ''}`)
   }
 }
 
@@ -92,9 +92,9 @@ export function encodeMp3(samples: Float32Array, sampleRate = MP3_SAMPLE_RATE, k
 }
 
 function browserEnv(): BrowserRecorderEnv | null {
-  const g: any = globalThis
-  const devices = g.navigator?.mediaDevices
-  if (!devices?.getUserMedia || typeof g.MediaRecorder !== 'function') return null
+  const g = globalThis as typeof globalThis & { webkitOfflineAudioContext?: typeof OfflineAudioContext }
+  const devices: MediaDevices | undefined = g.navigator?.mediaDevices
+  if (typeof devices?.getUserMedia !== 'function' || typeof g.MediaRecorder !== 'function') return null
   return {
     getUserMedia: (c) => devices.getUserMedia(c),
     createMediaRecorder: (stream) => new g.MediaRecorder(stream),
@@ -114,7 +114,7 @@ function browserEnv(): BrowserRecorderEnv | null {
     objectUrl: (blob) => URL.createObjectURL(blob),
     now: () => Date.now(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (t) => clearTimeout(t as any),
+    clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   }
 }
 
@@ -241,7 +241,7 @@ export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserR
 
 /** The phone runtime's recorder manager behind the same interface. */
 function createDeviceRecorder(events: RecorderEvents): Recorder {
-  const manager: any = (uni as any).getRecorderManager?.()
+  const manager = uni.getRecorderManager?.()
   let startedAt = 0
   let active = false
   let pending: ((r: Recording | null) => void) | null = null

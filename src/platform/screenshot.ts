@@ -19,7 +19,7 @@ export function banScreenshots(options: { isSecure: boolean }): void {
   state.calls.push({ isSecure, at: Date.now() })
   // #ifdef APP-PLUS
   try {
-    const plugin: any = (uni as any).requireNativePlugin?.('G-ScreenTools-ScreenToolsModule')
+    const plugin: { banScreenshots?(options: { isSecure: boolean }): void } | undefined = uni.requireNativePlugin?.('G-ScreenTools-ScreenToolsModule')
     plugin?.banScreenshots?.({ isSecure })
   } catch (err) {
     console.error('[platform/screenshot] banScreenshots failed', err)

@@ -1,5 +1,6 @@
 // The app-update facility: a screen of ours that shows what a newer version brings and where to
 // download it. It installs nothing itself; the download links open outside the app.
+import { hostPlus } from './host'
 import { buildRoute } from '@/utils/route'
 import { Route } from '@/config/routes'
 
@@ -54,13 +55,19 @@ export function openDownload(url: string): boolean {
   if (!safe) return false
   // #ifdef H5
   // With noopener the browser hands back no window, so there is nothing to check.
-  ;(globalThis as any).open?.(safe, '_blank', 'noopener,noreferrer')
+  globalThis.open?.(safe, '_blank', 'noopener,noreferrer')
   return true
   // #endif
   // #ifdef APP-PLUS
-  const runtime = (globalThis as any).plus?.runtime
-  if (!runtime?.openURL) return false
-  runtime.openURL(safe)
-  return true
+  return openOnPhone(safe)
   // #endif
 }
+
+// #ifdef APP-PLUS
+function openOnPhone(url: string): boolean {
+  const runtime = hostPlus()?.runtime
+  if (typeof runtime?.openURL !== 'function') return false
+  runtime.openURL(url)
+  return true
+}
+// #endif

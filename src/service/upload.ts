@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { StorageKey } from '@/config/storageKeys'
 import { parseReply } from './request'
+import { dataOf } from './reply'
 import type { ServiceReply } from './types'
 
 export interface UploadOptions {
@@ -36,7 +37,7 @@ export function CommonUpload(filePath: string, options: UploadOptions = {}): Pro
 
 /** The uploaded file's address, or '' when the answer holds none. */
 export function uploadedUrl(reply: ServiceReply | null | undefined): string {
-  const url = reply && reply.data && (reply.data as any).fullurl
+  const url = dataOf<{ fullurl?: unknown }>(reply)?.fullurl
   return typeof url === 'string' ? url : ''
 }
 

@@ -21,24 +21,29 @@ function upsertByIndex(list: BeautyValue[], item: BeautyValue): BeautyValue[] {
  * The app-run store. State and mutations only; nothing is persisted, every launch starts from
  * these initial values.
  */
+/** A conversation the Messages tab keeps pinned at the top. */
+export interface PinnedConversation {
+  conversationID: string
+}
+
 export const useUserStore = defineStore('u_user', {
   state: () => ({
     path: '' as string,
-    isPinned: [] as any[],
+    isPinned: [] as PinnedConversation[],
     userInfo: '' as SignInRecord | '',
     users: '' as UserRecord | '',
     setShapemyarr: [] as BeautyValue[],
     beautyItemClickmxarr: [] as BeautyValue[],
-    czindex: 0 as any,
-    chartindex: 0 as any,
-    androidaudio: 0 as any,
-    androidvideo: 0 as any,
+    czindex: 0 as number,
+    chartindex: 0 as number,
+    androidaudio: 0 as number,
+    androidvideo: 0 as number,
   }),
   actions: {
     pathUser(value: string) {
       this.path = value
     },
-    userisPinned(value: any[]) {
+    userisPinned(value: PinnedConversation[]) {
       this.isPinned = value
     },
     userUserinfo(value: SignInRecord | '') {
@@ -59,16 +64,16 @@ export const useUserStore = defineStore('u_user', {
       upsertByIndex(this.beautyItemClickmxarr, value)
       console.log('[store/user] userbeautyItemClick', JSON.stringify(this.beautyItemClickmxarr))
     },
-    userandroidaudio(value: any) {
+    userandroidaudio(value: number) {
       this.androidaudio = value
     },
-    userandroidvideo(value: any) {
+    userandroidvideo(value: number) {
       this.androidvideo = value
     },
-    userCzindex(value: any) {
+    userCzindex(value: number) {
       this.czindex = value
     },
-    userChartindex(value: any) {
+    userChartindex(value: number) {
       this.chartindex = value
     },
   },

@@ -25,6 +25,6 @@ export function readQueryValue(value: unknown): string {
 /** Reads every value of a screen's query (see readQueryValue). */
 export function readQuery(query: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const key of Object.keys(query ?? {})) out[key] = readQueryValue((query as any)[key])
+  for (const key of Object.keys(query ?? {})) out[key] = readQueryValue(query?.[key])
   return out
 }
