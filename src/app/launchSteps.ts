@@ -1,7 +1,7 @@
 // The launch steps that can wait until the first screen is under way: the one chat client and its
 // sign-in, the call-signal router, and the version call with the update check. The shell loads
 // this module as a chunk of its own and runs the steps in their order.
-import { getChat } from '@/chat'
+import { getChat, type ChatClient } from '@/chat'
 import { ChatEvent } from '@/chat/types'
 import { appVersion, type VersionInfo } from '@/service/version'
 import { signedOutOfService } from '@/service/request'
@@ -16,12 +16,7 @@ export const UPDATE_DELAY_MS = 2000
 export const UPDATE_DESCRIBE = '<p>1、修复已知问题</p> <p>2、优化用户体验</p>'
 
 /** The least of the chat client the shell uses. */
-export interface ShellChat {
-  login(options: { userID: string; userSig: string }): Promise<any>
-  on(event: string, handler: (event: any) => void): void
-  serverNow?(): number
-  syncClock?(): Promise<unknown>
-}
+export type ShellChat = Pick<ChatClient, 'login' | 'on'> & Partial<Pick<ChatClient, 'serverNow' | 'syncClock'>>
 
 export interface LaunchStepsOptions {
   /** The app's chat client; defaults to the one app-wide client. */
@@ -31,7 +26,7 @@ export interface LaunchStepsOptions {
 }
 
 export function createLaunchSteps(options: LaunchStepsOptions) {
-  const chatOf = options.chat ?? (() => getChat() as unknown as ShellChat)
+  const chatOf = options.chat ?? (() => getChat())
 
   /** Filled by the version call, read by the update check. */
   const state = {

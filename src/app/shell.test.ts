@@ -29,10 +29,10 @@ function recordingChat() {
     handlers: new Map(),
     login: vi.fn((options: any) => {
       log.push(`login ${options.userID} ${options.userSig}`)
-      return new Promise((resolve) => {
+      return new Promise<{ code: 0; data: { repeatLogin: boolean } }>((resolve) => {
         answer = () => {
           log.push('login answered')
-          resolve({ code: 0 })
+          resolve({ code: 0, data: { repeatLogin: false } })
         }
       })
     }),

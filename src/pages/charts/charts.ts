@@ -39,7 +39,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   const ops = {} as ChartsOps
   const ctx: ChartsCtx = {
     state,
-    chat: () => deps.chat ?? (getChat() as any),
+    chat: () => deps.chat ?? getChat(),
     now: deps.now ?? (() => Date.now()),
     timers,
     measure: deps.measure ?? noMeasure,

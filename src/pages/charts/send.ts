@@ -17,7 +17,7 @@ export type PaidOutcome = 'sent' | 'not-ready' | 'refused' | 'charge-unknown' | 
 
 export function createSend(ctx: ChartsCtx) {
   const { state } = ctx
-  const paid = () => paidSendsFor(ctx.chat() as any)
+  const paid = () => paidSendsFor(ctx.chat())
   /** A picture send is under way; further taps on the picture button are ignored. */
   let picturesBusy = false
 
@@ -54,7 +54,7 @@ export function createSend(ctx: ChartsCtx) {
    * does not (the chat client keeps it as paid until it is delivered).
    */
   async function sendPaid(kind: PaidKind, make: () => any, options: { text?: string; retries?: number } = {}): Promise<PaidOutcome> {
-    if (!chatReady(ctx.chat() as any)) {
+    if (!chatReady(ctx.chat())) {
       toast(CHAT_NOT_CONNECTED)
       return 'not-ready'
     }
@@ -76,7 +76,7 @@ export function createSend(ctx: ChartsCtx) {
 
   /** Sends a kept paid message again, free of charge. */
   async function resendPaid(entry: ReturnType<ReturnType<typeof paidSendsFor>['undelivered']>[number], retries: number): Promise<PaidOutcome> {
-    if (!chatReady(ctx.chat() as any)) {
+    if (!chatReady(ctx.chat())) {
       toast(CHAT_NOT_CONNECTED)
       return 'not-ready'
     }
@@ -155,7 +155,7 @@ export function createSend(ctx: ChartsCtx) {
     try {
       // A picture that was paid for and did not arrive is what the button sends first.
       if ((await resendPictures()) !== null) return
-      if (!chatReady(ctx.chat() as any)) {
+      if (!chatReady(ctx.chat())) {
         toast(CHAT_NOT_CONNECTED)
         return
       }

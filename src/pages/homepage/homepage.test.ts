@@ -23,10 +23,10 @@ const MEMBER = 10002
 /** A chat client whose blacklist calls are recorded with what the service held at that moment. */
 function blacklistChat(fail = false) {
   const calls: { op: string; ids: string[]; serviceHeld: boolean }[] = []
-  const op = (name: string) => async (o: { userIDList: string[] }) => {
-    calls.push({ op: name, ids: o.userIDList, serviceHeld: hasBlacklisted(ME, MEMBER) })
+  const op = (name: string) => async (o: { userIDList: (string | number)[] }) => {
+    calls.push({ op: name, ids: o.userIDList.map(String), serviceHeld: hasBlacklisted(ME, MEMBER) })
     if (fail) throw Object.assign(new Error('network'), { code: 2801 })
-    return { code: 0 }
+    return { code: 0 as const, data: o.userIDList.map(String) }
   }
   const chat: BlacklistChat = { addToBlacklist: op('add'), removeFromBlacklist: op('remove') }
   return { chat, calls }

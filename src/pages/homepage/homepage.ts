@@ -4,7 +4,7 @@
 // one pending action: unfollow, the blacklist toggle, or the top-up offer of the call start.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
-import { getChat } from '@/chat'
+import { getChat, type ChatClient } from '@/chat'
 import { memberPageCallStarter, type CallStarter } from '@/flows/callStart'
 import { storedUser } from '@/store/user'
 import { buildRoute, readQuery } from '@/utils/route'
@@ -26,10 +26,7 @@ export const UNBLACK_TEXT = '确认取消拉黑'
 export const BLACK_FAILED_TOAST = '操作失败，请重试'
 
 /** The chat client's blacklist operations. */
-export interface BlacklistChat {
-  addToBlacklist(options: { userIDList: string[] }): Promise<unknown>
-  removeFromBlacklist(options: { userIDList: string[] }): Promise<unknown>
-}
+export type BlacklistChat = Pick<ChatClient, 'addToBlacklist' | 'removeFromBlacklist'>
 
 export const blackLabel = (info: MemberProfile | null) => (zeroOrEmpty(info?.is_black) ? '拉黑' : '取消拉黑')
 /** A tap on the follow button asks first only when the member is followed (`is_follow` 1). */
@@ -58,7 +55,7 @@ export interface HomepageOptions {
 }
 
 export function createHomepage(options: HomepageOptions = {}) {
-  const chat = options.chat ?? (() => getChat() as unknown as BlacklistChat)
+  const chat = options.chat ?? (() => getChat())
 
   const state = reactive({
     id: '',

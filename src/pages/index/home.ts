@@ -10,7 +10,7 @@ import { useUserStore, type UserRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
 import { isId } from '@/utils/ids'
 import { createTimers } from '@/utils/screenTimers'
-import { ChatEvent, getChat } from '@/chat'
+import { ChatEvent, getChat, type ChatClient } from '@/chat'
 import { locateCity } from '@/platform/location'
 import { closeLaunchImage } from '@/platform/launchImage'
 import type { KnownConversation } from '@/flows/greeting'
@@ -26,14 +26,8 @@ export const CATEGORY_LABELS = ['推荐', '新人', '高颜']
 export const LAUNCH_IMAGE_DELAY_MS = 100
 
 /** The chat client operations the home tab reads. */
-export interface HomeChat {
-  getConversationList(): Promise<{ data?: { conversationList?: KnownConversation[] } } | any>
-  getTotalUnreadMessageCount(): number | Promise<number> | any
-  /** '' while nobody is signed in. */
-  getLoginUser?(): string
-  on?(event: string, handler: (e: any) => void): void
-  off?(event: string, handler: (e: any) => void): void
-}
+/** What the home tab uses of the chat client (`getLoginUser` is '' while nobody is signed in). */
+export type HomeChat = Pick<ChatClient, 'getConversationList' | 'getTotalUnreadMessageCount'> & Partial<Pick<ChatClient, 'getLoginUser' | 'on' | 'off'>>
 
 export type CardKind = 'girl' | 'boy' | ''
 
@@ -78,7 +72,7 @@ export interface HomeOptions {
 }
 
 export function createHome(options: HomeOptions = {}) {
-  const chat = options.chat ?? (() => getChat() as unknown as HomeChat)
+  const chat = options.chat ?? (() => getChat())
   const locate = options.locate ?? locateCity
   const store = useUserStore()
   const timers = createTimers()

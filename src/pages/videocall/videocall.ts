@@ -205,7 +205,7 @@ export function createVideocall() {
 
   async function sendHangup() {
     try {
-      await sendCallSignal(getChat() as any, state.targetUserId, hangupSignalNow(), ConversationType.C2C)
+      await sendCallSignal(getChat(), state.targetUserId, hangupSignalNow(), ConversationType.C2C)
     } catch (err) {
       console.error('[videocall] hang-up signal not sent', err)
     }
@@ -291,7 +291,7 @@ export function createVideocall() {
     if (isVideo(state)) state.textshows = false
     charge.startCallTimer()
     try {
-      await sendCallSignal(getChat() as any, state.targetUserId, answerSignal({ caller: state.targetUserId, callee: state.userId }), ConversationType.C2C)
+      await sendCallSignal(getChat(), state.targetUserId, answerSignal({ caller: state.targetUserId, callee: state.userId }), ConversationType.C2C)
       if (state.ended) return
       room.enterRoom()
     } catch (err) {
