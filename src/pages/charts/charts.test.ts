@@ -385,6 +385,19 @@ describe('live messages', () => {
     expect(t.fake.audios.at(-1).destroyed).toBe(true)
   })
 
+  it('a reject that arrives live at the invite\'s time-out reads as unanswered; one tapped while ringing as rejected', async () => {
+    const t = setup()
+    await t.open()
+    const invite = inviteSignal({ callee: '10001', caller: PEER, roomId: '1', callType: 0 })
+    const reject = hangupSignal({ action: 4, caller: PEER, receiver: PEER, callType: '0', callEnd: 0 })
+    await t.screen.handleNewMessage({ data: [signal(invite, { ID: 'inv1', time: 1000 })] })
+    await t.screen.handleNewMessage({ data: [signal(reject, { ID: 'rej1', time: 1030 })] })
+    await t.screen.handleNewMessage({ data: [signal(invite, { ID: 'inv2', time: 2000 })] })
+    await t.screen.handleNewMessage({ data: [signal(reject, { ID: 'rej2', time: 2004 })] })
+    const label = (id: string) => t.state().messageList.find((r: any) => r.ID === id)?.displayText
+    expect([label('rej1'), label('rej2')]).toEqual(['视频通话未接听', '视频通话已拒绝'])
+  })
+
   it('plays a received gift that the list knows', async () => {
     const t = setup()
     await t.open()

@@ -16,6 +16,7 @@ import {
   recallPlaceholder,
   shapePage,
   toCallRecord,
+  inviteTime,
   type ChatRow,
   type Sides,
 } from './rows'
@@ -27,6 +28,8 @@ export const BOTTOM_GAP_PX = 40
 
 export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) => Promise<number>) {
   const { state } = ctx
+  /** The time of this conversation's latest invite, loaded or live (for a reject at its time-out). */
+  let liveInviteAt: number | null = null
   /** Number of the history load started last; only its answer may set the list. */
   let latestLoad = 0
   /** Bumped whenever the list is replaced, so a paging answer for the old list is dropped. */
@@ -71,6 +74,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       if (load !== latestLoad || ctx.timers.disposed) return
       state.friend = isFriendPage(page)
       state.nextReqMessageID = data.nextReqMessageID
+      for (const m of page) liveInviteAt = inviteTime(m, isCallSignal(m) ? parseSignal(m) : null) ?? liveInviteAt
       // Messages that arrived live after this load was asked for may be missing from its answer;
       // what the page holds, and what it would hide (an invite, an answer), is not kept.
       const inPage = new Set(page.map((m) => m?.ID))
@@ -203,7 +207,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         }
         if (isCallSignal(msg)) {
           const signal = parseSignal(msg)
-          if (signal && signal.inner.businessID === 'rtc_call') row = toCallRecord(msg, signal, 'live', sides())
+          liveInviteAt = inviteTime(msg, signal) ?? liveInviteAt
+          if (signal && signal.inner.businessID === 'rtc_call') row = toCallRecord(msg, signal, 'live', sides(), liveInviteAt)
         }
         append(msg, row)
         listed.ids.add(msg.ID)

@@ -128,6 +128,19 @@ describe('page shaping', () => {
     expect(voice.payload.second).toBe(0)
   })
 
+  // The callee's phone rejects at the invite's 30 s time-out: both phones show the call as unanswered.
+  it.each([
+    ['a reject at the invite\'s time-out', [signal(invite(0), { time: 1000 }), signal(hangup(4, '0', 0), { time: 1030 })], '视频通话未接听'],
+    ['a reject within the second of slack the clocks need', [signal(invite(0), { time: 1000 }), signal(hangup(4, '0', 0), { time: 1029 })], '视频通话未接听'],
+    ['a reject tapped while it rang', [signal(invite(0), { time: 1000 }), signal(hangup(4, '0', 0), { time: 1010 })], '视频通话已拒绝'],
+    ['a reject late after an older invite, a newer one just before it', [signal(invite(0), { time: 900 }), signal(invite(0), { time: 1000 }), signal(hangup(4, '0', 0), { time: 1005 })], '视频通话已拒绝'],
+    ['a reject whose invite is not in the page', [signal(hangup(4, '0', 0), { time: 1030 })], '视频通话已拒绝'],
+    ['a cancel by the caller after as long', [signal(invite(0), { time: 1000 }), signal(hangup(2, '0', 0), { time: 1040 })], '视频通话已取消'],
+  ])('call label: %s', async (_name, page, label) => {
+    const rows = await shapePage(page, 'history', sides, noVoice)
+    expect(rows.map((r) => r.displayText)).toEqual([label])
+  })
+
   it('measures voices side by side', async () => {
     let running = 0
     let most = 0

@@ -1,6 +1,7 @@
 // What the chat list shows of the chat service's messages: which are hidden, how call signals
 // become call rows, recall placeholders, and the sizes of pictures and voice bubbles.
 import type { ChatMessage } from '@/chat/types'
+import { INVITE_TIMEOUT } from '@/app/callSignal'
 import { sameId } from '@/utils/ids'
 
 export const SYSTEM_SENDER = '@TIM#SYSTEM'
@@ -123,11 +124,29 @@ export function callLabel(actionType: unknown, kind: string, callEnd: number): s
   }
 }
 
-/** Builds the call row of a call signal, placed by where it came from. */
-export function toCallRecord(msg: any, signal: ParsedSignal, source: RowSource, sides: Sides): CallRecord {
+/** The send time (s) of a call invite, or null for any other message. */
+export function inviteTime(msg: any, signal: ParsedSignal | null | undefined): number | null {
+  if (!signal || !sameNumber(signal.outer.actionType, 6)) return null
+  const t = Number(msg?.time)
+  return Number.isFinite(t) ? t : null
+}
+
+/**
+ * A reject that came once the invite's time-out had run is the callee's phone giving up ringing:
+ * the call went unanswered. The two clocks agree only to about a second, hence the second's slack.
+ */
+export function unansweredReject(msg: any, signal: ParsedSignal, invitedAt: number | null | undefined): boolean {
+  if (!sameNumber(signal.outer.actionType, 4) || Number(signal.inner.call_end) > 0) return false
+  if (invitedAt === null || invitedAt === undefined) return false
+  return Number(msg?.time) - invitedAt >= INVITE_TIMEOUT - 1
+}
+
+/** Builds the call row of a call signal, placed by where it came from; `invitedAt` is the time of the invite before it. */
+export function toCallRecord(msg: any, signal: ParsedSignal, source: RowSource, sides: Sides, invitedAt?: number | null): CallRecord {
   const { outer, inner } = signal
   const kind = callKind(inner.call_type)
   const callEnd = Math.floor(Number(inner.call_end) || 0)
+  const action = unansweredReject(msg, signal, invitedAt) ? 5 : outer.actionType
   const row: CallRecord = {
     ...msg,
     type: 'call',
@@ -135,7 +154,7 @@ export function toCallRecord(msg: any, signal: ParsedSignal, source: RowSource, 
     callStatus: inner.data?.cmd,
     callDuration: callEnd,
     inviter: inner.data?.inviter,
-    displayText: callLabel(outer.actionType, kind, callEnd),
+    displayText: callLabel(action, kind, callEnd),
     timestamp: msg.time,
     isOutgoing: msg.flow === 'out',
   }
@@ -173,10 +192,11 @@ export async function shapeRow(
   sides: Sides,
   measureVoice: (url: string) => Promise<number>,
   parsed?: ParsedSignal | null,
+  invitedAt?: number | null,
 ): Promise<ChatRow> {
   if (isCallSignal(msg)) {
     const signal = parsed === undefined ? parseSignal(msg) : parsed
-    if (signal && signal.inner.businessID === 'rtc_call') return toCallRecord(msg, signal, source, sides)
+    if (signal && signal.inner.businessID === 'rtc_call') return toCallRecord(msg, signal, source, sides, invitedAt)
   }
   if (msg.isRevoked) return recallPlaceholder(msg)
   if (needsLength(msg)) {
@@ -195,11 +215,14 @@ export async function shapePage(
   skip?: (msg: any) => boolean,
 ): Promise<ChatRow[]> {
   const jobs: Promise<ChatRow>[] = []
+  // The last invite before each message, for the reject that ends its ringing.
+  let invitedAt: number | null = null
   for (const msg of messages) {
     const parsed = isCallSignal(msg) ? parseSignal(msg) : null
+    invitedAt = inviteTime(msg, parsed) ?? invitedAt
     if (isHidden(msg, parsed)) continue
     if (skip?.(msg)) continue
-    jobs.push(shapeRow(msg, source, sides, measureVoice, parsed))
+    jobs.push(shapeRow(msg, source, sides, measureVoice, parsed, invitedAt))
   }
   return Promise.all(jobs)
 }
