@@ -106,4 +106,26 @@ describe('a paid video call between two phones', () => {
     expect(await app.read('log', { path: '/user_chat/deduct' })).toEqual([])
     await app.until('rooms', { roomId }, (r: any) => !r.presence[roomId])
   })
+
+  test("an unanswered call: at the invite's 30 s the callee's phone rejects, both screens close, and both chats show the call as unanswered", async () => {
+    const caller = await returningUser(CALLER)
+    const callee = await returningUser(CALLEE)
+    await startVideoMatch(caller, callee)
+    // Thirty seconds pass on the chat service and on the callee's phone.
+    await app.control('chat-clock', { advanceMs: 30_000 })
+    await callee.page.clock.runFor(30_000)
+    await callee.waitForRoute(HOME)
+    await caller.waitForRoute(HOME)
+    const reject = (await app.read('chatlog', { from: CALLEE, to: CALLER })).messages.map((m: any) => JSON.parse(m.payload.data))
+    expect(reject.map((s: any) => [s.actionType, JSON.parse(s.data).call_end])).toEqual([[4, 0]])
+    for (const [phone, peer, name] of [[caller, CALLEE, '小雅'], [callee, CALLER, '阿明']] as const) {
+      await phone.page.evaluate(
+        ({ peer, name }) => (location.hash = `#/pages/charts/index?${new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}`, namess: name })}`),
+        { peer, name },
+      )
+      await phone.page.locator('.call-row', { hasText: '视频通话未接听' }).waitFor()
+    }
+    await caller.page.clock.runFor(120_000)
+    expect(await app.read('ledger')).toEqual([])
+  })
 })
