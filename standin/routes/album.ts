@@ -68,6 +68,17 @@ function ownPhoto(db: Db, me: StandinUser, id: unknown): AlbumPhoto | string {
 
 export default endpoints([
   {
+    method: 'POST',
+    path: '/user_photo/uploadPhoto',
+    handler: ({ me, db, data }) => {
+      const images = typeof data.images === 'string' ? data.images.split(',').map((s) => s.trim()).filter(Boolean) : []
+      if (!images.length) return refuse('请选择图片')
+      // New photos wait for review before others see them.
+      for (const image of images) addPhoto(db, me.id, image)
+      return ok(undefined, '上传成功')
+    },
+  },
+  {
     method: 'GET',
     path: '/user_photo/photoList',
     handler: ({ db, data }) => ok(photosOf(db, Number(data.user_id)).map(({ id, image, is_examine }) => ({ id, image, is_examine }))),

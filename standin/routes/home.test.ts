@@ -67,22 +67,3 @@ describe('member list', () => {
     expect(empty.data.data.map((m: any) => m.id)).toEqual((await page(1, 1)).map((m) => m.id))
   })
 })
-
-describe('own profile edit', () => {
-  beforeEach(() => resetDb())
-
-  it('saves the located city, and the own record shows it', async () => {
-    const reply = await call('POST', '/member/editUser', { real_city: '成都市' })
-    expect(reply.code).toBe(1)
-    const me = await call('POST', '/member/userInfo', {})
-    expect(me.data.real_city).toBe('成都市')
-  })
-
-  it('changes no balance, price or flag', async () => {
-    const before = { ...db.users.get(10002)! }
-    const reply = await call('POST', '/member/editUser', { flower_num: 99999, is_vip: 1, message_num: 0 })
-    expect(reply.code).toBe(0)
-    const after = db.users.get(10002)!
-    expect([after.flower_num, after.is_vip, after.message_num]).toEqual([before.flower_num, before.is_vip, before.message_num])
-  })
-})

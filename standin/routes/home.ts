@@ -1,5 +1,5 @@
-// The home tab's member list (three categories, paged, searchable by nickname) and the own-profile
-// edit. Seeds a crowd of members of both genders so every category runs to more than one page.
+// The home tab's member list (three categories, paged, searchable by nickname). Seeds a crowd of
+// members of both genders so every category runs to more than one page.
 import { onReset, type Db } from '../db'
 import { endpoints, ok, refuse } from '../endpoints'
 import { seedUser, type StandinUser } from '../seed'
@@ -114,17 +114,6 @@ function wholeNumber(value: unknown, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
-/** The fields a user may change on the own profile; everything else (balance, flags…) stays. */
-const EDITABLE = ['avatar', 'nickname', 'bio', 'birthday', 'province', 'city', 'height', 'weight', 'education', 'job', 'marriage', 'real_city', 'cover']
-
-function ageOn(birthday: string, today = new Date()): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
-  if (!m) return null
-  let age = today.getFullYear() - Number(m[1])
-  if (today.getMonth() + 1 < Number(m[2]) || (today.getMonth() + 1 === Number(m[2]) && today.getDate() < Number(m[3]))) age--
-  return age >= 0 ? age : null
-}
-
 export default endpoints([
   {
     method: 'GET',
@@ -142,24 +131,6 @@ export default endpoints([
       const size = Math.min(wholeNumber(data.pageSize, PAGE_SIZE), 100)
       const items = members.slice((page - 1) * size, page * size)
       return ok({ data: items.map(listItem), total: members.length })
-    },
-  },
-  {
-    method: 'POST',
-    path: '/member/editUser',
-    handler: ({ me, data }) => {
-      const fields = EDITABLE.filter((k) => data[k] !== undefined)
-      if (!fields.length) return refuse('没有要修改的内容')
-      for (const k of fields) {
-        const value = data[k]
-        if (typeof value === 'object' && value !== null) return refuse('参数错误')
-        me[k] = k === 'height' || k === 'weight' ? Number(value) || value : String(value)
-      }
-      if (fields.includes('birthday')) {
-        const age = ageOn(String(data.birthday))
-        if (age !== null) me.age = age
-      }
-      return ok(undefined, '修改成功')
     },
   },
 ])
