@@ -31,8 +31,8 @@ export const UPLOADING_TEXT = '上传中'
 export const FAILED_TEXT = '上传失败'
 
 export interface MultiUploadOptions {
-  /** Pictures the list holds at most. */
-  maxCount: number
+  /** Pictures the list holds at most (a getter where the host learns it later). */
+  maxCount: number | (() => number)
   /** Extra form fields of every upload. */
   formData?: Record<string, string>
 }
@@ -60,7 +60,8 @@ export function createMultiUpload(options: MultiUploadOptions) {
 
   /** Room left in the list. */
   function room(): number {
-    return Math.max(0, options.maxCount - state.fileList1.length)
+    const max = typeof options.maxCount === 'function' ? options.maxCount() : options.maxCount
+    return Math.max(0, max - state.fileList1.length)
   }
 
   async function uploadFilePromise(path: string): Promise<string> {
