@@ -1,0 +1,82 @@
+// Online status: show as online or be in stealth, saved at the tap; a woman also opens the list
+// of followed members her status is hidden from, and the chooser that changes it.
+import { reactive } from 'vue'
+import * as api from '@/service/api'
+import type { UserRecord } from '@/store/user'
+
+export const CHOOSER_ROUTE = '/pages/choosefriend/index'
+export const EMPTY_LIST_TEXT = ' 选中的朋友不可见 '
+
+/** How the panel writes the list out: the members' names, one text. */
+export function usersText(users: unknown): string {
+  if (!Array.isArray(users)) return ''
+  return users
+    .map((u) => (u && typeof u === 'object' ? String((u as any).nickname ?? (u as any).id ?? '') : String(u ?? '')))
+    .filter(Boolean)
+    .join('、')
+}
+
+export function createOnlineStatus() {
+  const state = reactive({
+    curentindexs: 0,
+    showone: false,
+    userinfo: '' as UserRecord | '',
+    usernamelist: '' as { users?: unknown[] } | '',
+  })
+
+  async function uerinfoue() {
+    try {
+      const reply: any = await api.userInfo()
+      const record = reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object' ? reply.data : null
+      if (!record) return
+      state.userinfo = record
+      state.curentindexs = Number(record.is_stealth) === 1 ? 1 : 0
+    } catch (err) {
+      console.warn('[onlinestatus] own record not fetched', err)
+    }
+  }
+
+  async function stealthListuse() {
+    try {
+      const reply: any = await api.stealthList()
+      if (reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object') state.usernamelist = reply.data
+    } catch (err) {
+      console.warn('[onlinestatus] hide-from list not fetched', err)
+    }
+  }
+
+  /** "在线" (0) or "隐身" (1): the mark moves at once, the choice is saved. */
+  async function btnsad(value: 0 | 1) {
+    state.curentindexs = value
+    try {
+      const reply: any = await api.stealthStatus({ is_stealth: value })
+      if (Number(reply?.code) === 1) uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+    } catch (err) {
+      console.warn('[onlinestatus] status not saved', err)
+    }
+  }
+
+  return {
+    state,
+    onShow() {
+      void uerinfoue()
+      void stealthListuse()
+    },
+    uerinfoue,
+    stealthListuse,
+    btnsad,
+    /** Only women see the hide-from row. */
+    isWoman: () => !!state.userinfo && Number((state.userinfo as UserRecord).gender) === 2,
+    onedowm: () => (state.showone = !state.showone),
+    pushdowm: () => uni.navigateTo({ url: CHOOSER_ROUTE }),
+    /** What the open panel shows under its title: nothing before the first answer. */
+    panelText(): string {
+      const list = state.usernamelist && typeof state.usernamelist === 'object' ? state.usernamelist.users : undefined
+      if (!Array.isArray(list)) return ''
+      return list.length ? usersText(list) : EMPTY_LIST_TEXT
+    },
+    back: () => uni.navigateBack(),
+    /** " 完成 ": every choice is saved already. */
+    rights: () => uni.navigateBack(),
+  }
+}

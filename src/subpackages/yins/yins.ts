@@ -1,0 +1,41 @@
+// Privacy settings: the switch "隐藏IP" hides the located city from other members. On means hidden,
+// which the record tells as is_address not being 1.
+import { reactive } from 'vue'
+import * as api from '@/service/api'
+import type { UserRecord } from '@/store/user'
+
+/** The switch for a record: off when the city is shown (is_address 1), on otherwise. */
+export function hiddenSwitch(isAddress: unknown): boolean {
+  return Number(isAddress) !== 1
+}
+
+export function createYins() {
+  const state = reactive({ valueswitchsex: false, userinfo: '' as UserRecord | '' })
+
+  async function userInfouse() {
+    try {
+      const reply: any = await api.userInfo()
+      const record = reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object' ? reply.data : null
+      if (!record) return
+      state.userinfo = record
+      state.valueswitchsex = hiddenSwitch(record.is_address)
+    } catch (err) {
+      console.warn('[yins] own record not fetched', err)
+    }
+  }
+
+  /** Every change the user makes flips the setting on the service, then the record decides the switch. */
+  async function change(e?: unknown) {
+    const value = (e as { detail?: { value?: unknown } } | undefined)?.detail?.value
+    if (typeof value === 'boolean') state.valueswitchsex = value
+    try {
+      const reply: any = await api.membersetAddress()
+      if (Number(reply?.code) === 1) uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+      await userInfouse()
+    } catch (err) {
+      console.warn('[yins] setting not changed', err)
+    }
+  }
+
+  return { state, onShow: userInfouse, userInfouse, change, back: () => uni.navigateBack() }
+}
