@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeRecorderEnv } from '../../test/recorder'
+import { mp3Seconds } from '../../standin/mp3'
 import { createBrowserRecorder, encodeMp3, MAX_RECORDING_MS, MP3_SAMPLE_RATE, type RecorderError, type Recording } from './recorder'
-
-/** Seconds of audio in an mp3 file, by walking its frames (MPEG-2 layer III at 16 kHz: 576 samples a frame). */
-function mp3Seconds(file: Uint8Array): number {
-  let frames = 0
-  let i = 0
-  while (i + 4 <= file.length) {
-    if (file[i] !== 0xff || (file[i + 1] & 0xe0) !== 0xe0) return NaN
-    const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160][file[i + 2] >> 4]
-    const padding = (file[i + 2] >> 1) & 1
-    i += Math.floor((72 * kbps * 1000) / MP3_SAMPLE_RATE) + padding
-    frames++
-  }
-  return (frames * 576) / MP3_SAMPLE_RATE
-}
 
 describe('recorder', () => {
   it('records until stopped and hands back an mp3 file of that length; the microphone is closed', async () => {
@@ -31,7 +18,7 @@ describe('recorder', () => {
     expect(rt.files[0].type).toBe('audio/mpeg')
     expect(recording!.fileSize).toBe(file.length)
     // Within one frame of the recorded length (the encoder pads its first and last frame).
-    expect(Math.abs(mp3Seconds(file) - 2.5)).toBeLessThan(0.15)
+    expect(Math.abs(mp3Seconds(file)! - 2.5)).toBeLessThan(0.15)
     expect(rt.tracks.every((t) => t.stopped)).toBe(true)
     expect(recorder.recording).toBe(false)
   })
@@ -84,6 +71,6 @@ describe('recorder', () => {
 
   it('encodes silence and clipped samples to valid frames', () => {
     const loud = new Float32Array(MP3_SAMPLE_RATE).fill(3)
-    for (const samples of [new Float32Array(0), loud]) expect(Number.isNaN(mp3Seconds(encodeMp3(samples)))).toBe(false)
+    for (const samples of [new Float32Array(0), loud]) expect(mp3Seconds(encodeMp3(samples))).not.toBeNull()
   })
 })
