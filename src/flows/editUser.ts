@@ -2,6 +2,7 @@
 // (profile editing, the details form, the home tab's located city) goes through here. Province and
 // city are the one pair that travels together.
 import * as api from '@/service/api'
+import { codeOf, msgOf } from '@/service/reply'
 
 /** The fields the app changes, each saved on its own. */
 export type ProfileEdit =
@@ -65,11 +66,11 @@ export function createProfileEditor(options: ProfileEditorOptions = {}) {
     if (underWay.has(key)) return 'busy'
     underWay.add(key)
     try {
-      const reply: any = await api.editUser({ ...fields })
-      const code = Number(reply && typeof reply === 'object' ? reply.code : NaN)
-      const msg = reply && typeof reply === 'object' && reply.msg != null ? String(reply.msg) : ''
+      const reply = await api.editUser({ ...fields })
+      const code = codeOf(reply)
+      const msg = msgOf(reply)
       if (report === 'log') {
-        console.log(tag, key, 'saved:', reply?.code, msg)
+        console.log(tag, key, 'saved:', code, msg)
         return code === 1 ? 'saved' : 'refused'
       }
       if (code !== 1) {

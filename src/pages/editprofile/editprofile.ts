@@ -3,7 +3,10 @@
 // signature, the album, the details form and the certification centre.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf } from '@/service/reply'
 import type { UserRecord } from '@/store/user'
+import { Route } from '@/config/routes'
+import { buildRoute } from '@/utils/route'
 import { createProfileEditor } from '@/flows/editUser'
 import { createPhotoSheet } from '@/flows/photoSheet'
 import { birthdayText } from '@/components/pickers/dates'
@@ -12,10 +15,10 @@ export const BIO_MAX = 30
 export const CITY_PICKER_DEFAULT = '420103'
 
 export const ROUTES = {
-  voiceSign: '/subpackages/audios/index?type=1',
-  album: '/subpackages/uploadphotoalbum/index?type=9',
-  details: '/subpackages/toinformation/index',
-  certification: '/subpackages/certification/index',
+  voiceSign: buildRoute(Route.recorder, { type: 1 }),
+  album: buildRoute(Route.albumUpload, { type: 9 }),
+  details: Route.details,
+  certification: Route.certification,
 } as const
 
 /** "女" for a woman, else "男". */
@@ -50,8 +53,8 @@ export function createEditProfile(now: () => number = Date.now) {
 
   async function userInfouse() {
     try {
-      const reply: any = await api.userInfo()
-      if (reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object') state.userinfos = reply.data
+      const record = dataOf<UserRecord>(await api.userInfo())
+      if (record) state.userinfos = record
     } catch (err) {
       console.warn('[editprofile] own record not fetched', err)
     }

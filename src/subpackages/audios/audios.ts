@@ -3,6 +3,8 @@
 // stays, so the user can confirm again or cancel.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { isOk, msgOf } from '@/service/reply'
+import { createTimers } from '@/utils/screenTimers'
 import { CommonUpload, uploadedUrl } from '@/service/upload'
 import { readQuery } from '@/utils/route'
 
@@ -18,7 +20,9 @@ export function voiceField(type: string, url: string): { voice_sign: string } | 
 export function createAudios() {
   const state = reactive({ type: '' })
   let saving = false
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  /** Saved: the screen closes after the toast; further confirms do nothing. */
+  let leaving = false
+  const timers = createTimers()
 
   function onLoad(query?: Record<string, unknown>) {
     state.type = readQuery(query).type ?? ''
@@ -31,7 +35,7 @@ export function createAudios() {
 
   /** The recorder's confirm (`confirmredop`) with the recorded file's local path. */
   async function confirmredop(path: string) {
-    if (saving || backTimer) return
+    if (saving || leaving) return
     saving = true
     try {
       let url = ''
@@ -47,13 +51,11 @@ export function createAudios() {
       }
       const body = voiceField(state.type, url)
       if (!body) return
-      const reply: any = await api.membersetAccost(body)
-      if (Number(reply?.code) !== 1) return
-      uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
-      backTimer = setTimeout(() => {
-        backTimer = null
-        uni.navigateBack()
-      }, BACK_DELAY_MS)
+      const reply = await api.membersetAccost(body)
+      if (!isOk(reply)) return
+      uni.showToast({ title: msgOf(reply), icon: 'none' })
+      leaving = true
+      timers.after(BACK_DELAY_MS, () => uni.navigateBack())
     } catch (err) {
       console.warn('[audios] recording not saved', err)
     } finally {
@@ -67,9 +69,6 @@ export function createAudios() {
     cancelredop,
     confirmredop,
     back: () => uni.navigateBack(),
-    onUnload() {
-      if (backTimer) clearTimeout(backTimer)
-      backTimer = null
-    },
+    onUnload: () => timers.dispose(),
   }
 }

@@ -18,7 +18,7 @@ describe('greeting setup', () => {
     const screen = createGreet()
     expect([screen.state.texts, screen.state.imagess, screen.state.audios]).toEqual(['', '', ''])
     await screen.onShow()
-    expect(screen.state).toMatchObject({ texts: '你好', imagess: 'https://cdn/p.png', audios: 'https://cdn/v.mp3', piucu: 4 })
+    expect(screen.state).toMatchObject({ texts: '你好', imagess: 'https://cdn/p.png', audios: 'https://cdn/v.mp3', piucu: '4' })
     record.chat_image = 'https://cdn/q.png'
     await screen.onShow()
     expect(screen.state.imagess).toBe('https://cdn/q.png')

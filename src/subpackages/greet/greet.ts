@@ -2,10 +2,15 @@
 // saved here; the picture and the voice on their own screens. Every show reads them afresh.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf, isOk, msgOf } from '@/service/reply'
+import type { UserRecord } from '@/store/user'
+import { Route } from '@/config/routes'
+import { buildRoute } from '@/utils/route'
+import { createTimers } from '@/utils/screenTimers'
 import { createVoicePlayer } from '@/flows/voicePlayer'
 
-export const PICTURE_ROUTE = '/subpackages/uploadphotoalbum/index?type=1'
-export const VOICE_ROUTE = '/subpackages/audios/index?type=2'
+export const PICTURE_ROUTE = buildRoute(Route.albumUpload, { type: 1 })
+export const VOICE_ROUTE = buildRoute(Route.recorder, { type: 2 })
 export const CLOSE_INPUT_DELAY_MS = 1000
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -15,23 +20,22 @@ export function createGreet() {
     texts: '',
     imagess: '',
     audios: '',
-    piucu: '' as string | number,
+    piucu: '',
     values: '',
     inputshow: false,
     audioshow: false,
   })
   const player = createVoicePlayer({ onChange: (playing) => (state.audioshow = playing) })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = createTimers()
 
   async function userinfouse() {
     try {
-      const reply: any = await api.userInfo()
-      const record = reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object' ? reply.data : null
+      const record = dataOf<UserRecord>(await api.userInfo())
       if (!record) return
       state.texts = text(record.chat_message)
       state.imagess = text(record.chat_image)
       state.audios = text(record.chat_voice)
-      state.piucu = record.chat_voice_duration ?? ''
+      state.piucu = text(record.chat_voice_duration)
     } catch (err) {
       console.warn('[greet] own record not fetched', err)
     }
@@ -46,15 +50,11 @@ export function createGreet() {
   /** Saves the typed text as it is (the confirm key and leaving the input both do). */
   async function handleSearch() {
     try {
-      const reply: any = await api.membersetAccost({ chat_message: state.values })
-      if (Number(reply?.code) !== 1) return
-      uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+      const reply = await api.membersetAccost({ chat_message: state.values })
+      if (!isOk(reply)) return
+      uni.showToast({ title: msgOf(reply), icon: 'none' })
       await userinfouse()
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        state.inputshow = false
-      }, CLOSE_INPUT_DELAY_MS)
-      timers.add(timer)
+      timers.after(CLOSE_INPUT_DELAY_MS, () => (state.inputshow = false))
     } catch (err) {
       console.warn('[greet] text not saved', err)
     }
@@ -72,8 +72,7 @@ export function createGreet() {
     /** The first picture of the greeting picture value. */
     picture: () => state.imagess.split(',')[0] ?? '',
     onUnload() {
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
+      timers.dispose()
       player.dispose()
     },
   }

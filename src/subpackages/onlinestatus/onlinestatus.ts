@@ -2,9 +2,11 @@
 // of followed members her status is hidden from, and the chooser that changes it.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf, isOk, msgOf } from '@/service/reply'
 import type { UserRecord } from '@/store/user'
+import { Route } from '@/config/routes'
 
-export const CHOOSER_ROUTE = '/pages/choosefriend/index'
+export const CHOOSER_ROUTE = Route.chooseFriend
 export const EMPTY_LIST_TEXT = ' 选中的朋友不可见 '
 
 /** How the panel writes the list out: the members' names, one text. */
@@ -26,8 +28,7 @@ export function createOnlineStatus() {
 
   async function uerinfoue() {
     try {
-      const reply: any = await api.userInfo()
-      const record = reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object' ? reply.data : null
+      const record = dataOf<UserRecord>(await api.userInfo())
       if (!record) return
       state.userinfo = record
       state.curentindexs = Number(record.is_stealth) === 1 ? 1 : 0
@@ -38,8 +39,8 @@ export function createOnlineStatus() {
 
   async function stealthListuse() {
     try {
-      const reply: any = await api.stealthList()
-      if (reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object') state.usernamelist = reply.data
+      const list = dataOf<{ users?: unknown[] }>(await api.stealthList())
+      if (list) state.usernamelist = list
     } catch (err) {
       console.warn('[onlinestatus] hide-from list not fetched', err)
     }
@@ -49,8 +50,8 @@ export function createOnlineStatus() {
   async function btnsad(value: 0 | 1) {
     state.curentindexs = value
     try {
-      const reply: any = await api.stealthStatus({ is_stealth: value })
-      if (Number(reply?.code) === 1) uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+      const reply = await api.stealthStatus({ is_stealth: value })
+      if (isOk(reply)) uni.showToast({ title: msgOf(reply), icon: 'none' })
     } catch (err) {
       console.warn('[onlinestatus] status not saved', err)
     }

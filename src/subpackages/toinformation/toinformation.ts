@@ -2,6 +2,7 @@
 // dialog and saved at once by its own one-field edit.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf } from '@/service/reply'
 import type { UserRecord } from '@/store/user'
 import { createProfileEditor } from '@/flows/editUser'
 
@@ -56,8 +57,8 @@ export function createToinformation() {
 
   async function userInfouse() {
     try {
-      const reply: any = await api.userInfo()
-      if (reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object') state.userinfos = reply.data
+      const record = dataOf<UserRecord>(await api.userInfo())
+      if (record) state.userinfos = record
     } catch (err) {
       console.warn('[toinformation] own record not fetched', err)
     }

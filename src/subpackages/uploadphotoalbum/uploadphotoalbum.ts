@@ -2,6 +2,8 @@
 // pictures upload as they are picked; "上传" sends the finished ones' addresses in one request.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { isOk, msgOf } from '@/service/reply'
+import { createTimers } from '@/utils/screenTimers'
 import { readQuery } from '@/utils/route'
 import { createMultiUpload, PICTURE_FORM } from '@/flows/multiUpload'
 
@@ -27,7 +29,9 @@ export function createUploadPhotoAlbum() {
   const state = reactive({ type: '', title: TARGETS.greeting.title, maxCount: TARGETS.greeting.maxCount })
   const upload = createMultiUpload({ maxCount: () => state.maxCount, formData: PICTURE_FORM })
   let sending = false
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  /** Sent: the screen closes after the toast; further taps do nothing. */
+  let leaving = false
+  const timers = createTimers()
 
   function onLoad(query?: Record<string, unknown>) {
     state.type = readQuery(query).type ?? ''
@@ -38,16 +42,14 @@ export function createUploadPhotoAlbum() {
 
   /** "上传" (`uplloasd`): the finished pictures, in list order. */
   async function uplloasd() {
-    if (sending || backTimer) return
+    if (sending || leaving) return
     sending = true
     try {
-      const reply: any = await targetOf(state.type).send(upload.joined())
-      if (Number(reply?.code) !== 1) return
-      uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
-      backTimer = setTimeout(() => {
-        backTimer = null
-        uni.navigateBack()
-      }, BACK_DELAY_MS)
+      const reply = await targetOf(state.type).send(upload.joined())
+      if (!isOk(reply)) return
+      uni.showToast({ title: msgOf(reply), icon: 'none' })
+      leaving = true
+      timers.after(BACK_DELAY_MS, () => uni.navigateBack())
     } catch (err) {
       console.warn('[uploadphotoalbum] not sent', err)
     } finally {
@@ -62,9 +64,6 @@ export function createUploadPhotoAlbum() {
     uplloasd,
     /** "取消": back, sending nothing. */
     back: () => uni.navigateBack(),
-    onUnload() {
-      if (backTimer) clearTimeout(backTimer)
-      backTimer = null
-    },
+    onUnload: () => timers.dispose(),
   }
 }

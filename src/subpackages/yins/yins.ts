@@ -2,6 +2,7 @@
 // which the record tells as is_address not being 1.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
+import { dataOf, isOk, msgOf } from '@/service/reply'
 import type { UserRecord } from '@/store/user'
 
 /** The switch for a record: off when the city is shown (is_address 1), on otherwise. */
@@ -14,8 +15,7 @@ export function createYins() {
 
   async function userInfouse() {
     try {
-      const reply: any = await api.userInfo()
-      const record = reply && typeof reply === 'object' && reply.data && typeof reply.data === 'object' ? reply.data : null
+      const record = dataOf<UserRecord>(await api.userInfo())
       if (!record) return
       state.userinfo = record
       state.valueswitchsex = hiddenSwitch(record.is_address)
@@ -29,8 +29,8 @@ export function createYins() {
     const value = (e as { detail?: { value?: unknown } } | undefined)?.detail?.value
     if (typeof value === 'boolean') state.valueswitchsex = value
     try {
-      const reply: any = await api.membersetAddress()
-      if (Number(reply?.code) === 1) uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+      const reply = await api.membersetAddress()
+      if (isOk(reply)) uni.showToast({ title: msgOf(reply), icon: 'none' })
       await userInfouse()
     } catch (err) {
       console.warn('[yins] setting not changed', err)
