@@ -182,8 +182,10 @@ describe('own profile', () => {
     expect(recorded.headers()['content-type']).toBe('audio/mpeg')
 
     // The greeting from her home tab, which reads her record again when it shows.
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/member/userInfo'))
     await page.locator('.back-bar-arrow').tap()
     await woman.waitForRoute(HOME)
+    await refreshed
     await app.until('chatlog', { user: WOMAN }, (log: any) => log.online.includes(String(WOMAN)))
     const amin = page.locator('.boy-row').filter({ has: page.locator('.boy-name', { hasText: '阿明' }) })
     await expect.poll(() => amin.locator('.boy-btn').innerText()).toBe('搭讪')
