@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { db, resetDb } from '../db'
+import { resetDb } from '../db'
 import { handle } from '../endpoints'
 
 const WOMAN = 'seed-token-10002'
