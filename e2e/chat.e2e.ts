@@ -175,4 +175,18 @@ describe('the chat between two phones', () => {
     await b.waitForRoute('pages/videocall/index')
     await expect(a.page.locator('.chooser').count()).resolves.toBe(0)
   })
+
+  test("a chat left by its back arrow marks none of the peer's later messages as read", async () => {
+    const b = await phoneOf(B)
+    const a = await phoneOf(A)
+    await openChat(a, B, '小雅')
+    await a.page.locator('.nav-btn.back').first().tap()
+    await a.waitForRoute(HOME)
+    await openChat(b, A, '阿明')
+    // Each message stays unread for A: a listener left behind by the chat would read it at once.
+    for (const [i, text] of ['第一条', '第二条'].entries()) {
+      await sendText(b.page, text)
+      await app.until('unread', { user: A }, (u: any) => u.total === i + 1)
+    }
+  })
 })

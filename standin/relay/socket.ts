@@ -11,6 +11,8 @@ import type { ServerFrame } from '../../src/chat/types'
 export const RELAY_PATH = '/chat'
 
 addTestReader('chatlog', (q) => relay.chatlog(q))
+// A user's unread total, as the relay counts it: /__test/unread?user=10001
+addTestReader('unread', (q) => ({ total: relay.totalUnread(String(q.user ?? '')) }))
 
 function answerOf(run: () => unknown) {
   try {

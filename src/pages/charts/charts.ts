@@ -138,7 +138,11 @@ export function createCharts(deps: ChartsDeps = {}) {
     return false
   }
 
+  let unloaded = false
+  /** Runs once: from the unload, or from a back that hid the page without one (see the view). */
   function onUnload() {
+    if (unloaded) return
+    unloaded = true
     if (subscribed) {
       const chat = ctx.chat()
       chat.off(ChatEvent.MESSAGE_RECEIVED, history.handleNewMessage)
