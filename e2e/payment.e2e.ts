@@ -41,7 +41,9 @@ async function doubleTap(page: Page, target: Locator) {
 
 /** Confirms the payment sheet and then the provider's sheet, each with a double tap. */
 async function payInSheets(page: Page, amount: string) {
-  await page.locator('.pay-sheet').waitFor()
+  await page.locator('.pay-sheet[data-ready]').waitFor()
+  // Nothing is ordered before " 确认支付 ".
+  expect((await app.read<any[]>('orders', {})).filter((o) => o.status !== 'paid')).toEqual([])
   await expect(page.locator('.pay-money').innerText()).resolves.toBe(`￥${amount}`)
   await doubleTap(page, page.locator('.pay-confirm'))
   // The provider's sheet takes taps once it has opened.
@@ -62,7 +64,8 @@ describe('payments', () => {
     await page.locator('.balance-num', { hasText: '100' }).waitFor()
     // Option 2: 300 flowers and 30 given, for 30.00.
     await page.locator('.tile').nth(1).tap()
-    await page.locator('.pay-btn', { hasText: '支付￥30.00' }).tap()
+    // A double tap on the pay button opens the sheet and nothing more.
+    await doubleTap(page, page.locator('.pay-btn', { hasText: '支付￥30.00' }))
     await payInSheets(page, '30.00')
     await page.getByText('支付成功').waitFor()
     await a.waitForRoute(HOME)
@@ -71,7 +74,7 @@ describe('payments', () => {
     await push(a, TOPUP)
     await page.locator('.balance-num', { hasText: '430' }).waitFor()
     await page.locator('.pay-btn').tap()
-    await page.locator('.pay-confirm').tap()
+    await page.locator('.pay-sheet[data-ready] .pay-confirm').tap()
     await page.locator('.pay-provider-sheet[data-ready] .pay-provider-cancel').tap()
     await page.getByText('用户取消支付').waitFor()
     expect(await a.route()).toBe(TOPUP)
@@ -91,7 +94,7 @@ describe('payments', () => {
     await page.getByText('您尚未开通vip').waitFor()
     await page.locator('.card', { hasText: '季卡' }).tap()
     await page.locator('.main-btn', { hasText: '立即开通' }).tap()
-    await page.locator('.pay-option[data-key=alipay]').tap()
+    await page.locator('.pay-sheet[data-ready] .pay-option[data-key=alipay]').tap()
     await payInSheets(page, '78.00')
     await page.getByText('支付成功').waitFor()
     await a.waitForRoute(HOME)
@@ -124,7 +127,7 @@ describe('payments', () => {
     const tiles = page.locator('.recharge .tile')
     await expect(tiles.count()).resolves.toBe(3)
     await expect(tiles.first().innerText()).resolves.toContain('赠送0个')
-    await page.locator('.recharge-pay', { hasText: '支付￥6.00' }).tap()
+    await doubleTap(page, page.locator('.recharge-pay', { hasText: '支付￥6.00' }))
     await payInSheets(page, '6.00')
     await page.getByText('支付成功').waitFor()
     await a.waitForRoute(HOME)
@@ -153,21 +156,21 @@ describe('payments', () => {
     await v.locator('.count', { hasText: '有 45 个人默默关注了你' }).waitFor()
     await v.locator('.row').nth(19).waitFor()
     // Masked rows: "查看是谁" opens the dialog, never the member's page.
-    await v.locator('.row-btn').first().tap()
-    const dialog = v.locator('.dialog')
+    await doubleTap(page, v.locator('.row-btn').first())
+    const dialog = v.locator('.dialog[data-ready]')
     await dialog.waitFor()
     expect(await a.route()).toBe(VISITORS)
 
     // Cancelled in Alipay: nothing is paid, and the dialog can be used again.
     await dialog.locator('.card', { hasText: '月卡' }).tap()
-    await v.locator('.dialog-btn').tap()
+    await dialog.locator('.dialog-btn').tap()
     await page.locator('.pay-provider-sheet[data-ready][data-provider=alipay] .pay-provider-cancel').tap()
     await page.getByText('支付失败，请重试').waitFor()
-    await dialog.waitFor({ state: 'detached' })
+    await v.locator('.dialog').waitFor({ state: 'detached' })
 
-    await v.locator('.unlock-btn').tap()
+    await doubleTap(page, v.locator('.unlock-btn'))
     await dialog.locator('.card', { hasText: '季卡' }).tap()
-    await doubleTap(page, v.locator('.dialog-btn'))
+    await doubleTap(page, dialog.locator('.dialog-btn'))
     const provider = page.locator('.pay-provider-sheet[data-ready]')
     await provider.waitFor()
     await expect(provider.locator('.pay-provider-amount').innerText()).resolves.toBe('￥78.00')

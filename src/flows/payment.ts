@@ -15,6 +15,8 @@ import { paymentLayer, type PaymentFailure, type PaymentLayer } from '@/platform
 export const PAY_TYPE: Readonly<Record<string, string>> = { wxpay: 'wechat', alipay: 'alipay' }
 export const DEFAULT_PROVIDER = 'wxpay'
 export const SUCCESS_BACK_MS = 1500
+/** How long the sheet's view ignores taps after it opened (they belong to the tap that opened it). */
+export const SHEET_OPENING_MS = 400
 
 export const PaymentText = {
   noProvider: '当前设备无可用支付方式',

@@ -6,19 +6,13 @@ import { reactive, toRef } from 'vue'
 import * as api from '@/service/api'
 import { codeOf, itemsOf } from '@/service/reply'
 import { PAGE_SIZE } from '@/service/types'
+import type { RelationItem } from '@/service/types'
 import { Route } from '@/config/routes'
 import { buildRoute } from '@/utils/route'
 import { createPagedList, type PagedList } from '@/flows/pagedList'
 
 /** One entry of a relation list as the service sends it. */
-export interface RelationItem {
-  /** The relation entry's own id: a row key, not a member id. */
-  id: number | string
-  user?: { id?: number | string; avatar?: string; nickname?: string; gender?: number | string; age?: number | string } | null
-  is_mutual_follow?: boolean | number
-  is_stealth?: boolean | number
-  [key: string]: unknown
-}
+export type { RelationItem }
 
 export type RelationKind = 'follow' | 'fans' | 'guard' | 'blacklist'
 

@@ -232,10 +232,13 @@ export interface PayData {
 
 // ----- visitors -----
 
-/** One entry of a relation list or of the visitors list. */
+/** One entry of a relation list or of the visitors list, as the service sends it. */
 export interface RelationItem {
-  id?: number | string
+  /** The entry's own id: a row key, not a member id. */
+  id: number | string
   user?: { id?: number | string; avatar?: string; nickname?: string; gender?: number | string; age?: number | string } | null
+  is_mutual_follow?: boolean | number
+  is_stealth?: boolean | number
   [key: string]: unknown
 }
 /** A visitors page: the entries and the number of visitors. */
