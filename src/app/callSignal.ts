@@ -9,7 +9,7 @@ export const CALL_BUSINESS_ID = 'rtc_call'
 export const CALL_SIGNAL_VERSION = 4
 /** The answer's room id: sent as is and read by no phone. */
 export const ANSWER_ROOM_ID = '1001'
-/** Seconds an invite claims to ring; nothing acts on it. */
+/** Seconds an invite rings: the callee's phone rejects an invite not answered by then, and a later copy rings nobody. */
 export const INVITE_TIMEOUT = 30
 
 /** `actionType` of the outer record. */

@@ -239,14 +239,26 @@ describe('greeting a member from the cards', () => {
 })
 
 describe('greeting without the text check (the forum)', () => {
-  it('asks without the text, charges, and then finds nothing to send', async () => {
+  it('asks without the text and sends the parts there are', async () => {
     const fake = fakeUni()
     service(fake)
-    const { outcome, onSent } = run({ chat_message: '  ' }, fakeChat(), { requireText: false, checkWithText: false })
-    expect(await outcome).toBe('send-failed')
+    const { outcome, chat } = run({ chat_message: '  ', chat_image: FULL.chat_image }, fakeChat(), { requireText: false, checkWithText: false })
+    expect(await outcome).toBe('sent')
     expect(fake.sent('/user_chat/checkFlower')[0].data).toEqual({ target_user_id: 10001, type: 0 })
-    expect(fake.sent('/user_chat/deduct')).toHaveLength(1)
-    expect(fake.lastToast()).toBe('没有可发送的消息内容')
+    expect(chat.sent.map((m) => m.kind)).toEqual(['custom'])
+  })
+
+  it.each([
+    ['no conversation yet: nothing would be delivered, so nothing is asked or charged', [], 'send-failed', 0, '没有可发送的消息内容'],
+    ['a conversation exists: charged, and the chat opens', [{ userProfile: { userID: '10001' } }], 'chat-opened', 1, undefined],
+  ])('with no greeting part at all, %s', async (_name, conversations, result, charges, toast) => {
+    const fake = fakeUni()
+    service(fake)
+    const { outcome, onSent } = run({ chat_message: '  ' }, fakeChat(), { requireText: false, checkWithText: false, conversations })
+    expect(await outcome).toBe(result)
+    expect(fake.sent('/user_chat/deduct')).toHaveLength(charges)
+    expect(fake.sent('/user_chat/checkFlower')).toHaveLength(charges)
+    expect(fake.lastToast()).toBe(toast)
     expect(onSent).not.toHaveBeenCalled()
   })
 })

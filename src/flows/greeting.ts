@@ -151,13 +151,21 @@ async function sendParts(parts: { name: string; run: () => Promise<void> }[], on
  * Sends every part the greeting has, side by side. True when at least one part went out
  * ("搭讪成功", then the host's after-step); false when none was set or none went out.
  */
-export async function sendGreeting(member: GreetTarget, { chat, content, onSent }: SendOptions): Promise<boolean> {
+/** The parts a greeting has, in their order: the text (when not blank), the picture, the voice. */
+function greetingParts(chat: GreetingChat, member: GreetTarget, content: GreetingContent): { name: string; run: () => Promise<void> }[] {
   const parts: { name: string; run: () => Promise<void> }[] = []
   if (compactText(content.chat_message)) parts.push({ name: 'text', run: () => sendTextMessage(chat, member, content) })
   if (content.chat_image) parts.push({ name: 'picture', run: () => sendImageMessage(chat, member, content) })
   if (content.chat_voice) parts.push({ name: 'voice', run: () => sendAudioMessage(chat, member, content) })
+  return parts
+}
+
+const NOTHING_TO_SEND = '没有可发送的消息内容'
+
+export async function sendGreeting(member: GreetTarget, { chat, content, onSent }: SendOptions): Promise<boolean> {
+  const parts = greetingParts(chat, member, content)
   if (!parts.length) {
-    uni.showToast({ title: '没有可发送的消息内容', icon: 'none' })
+    uni.showToast({ title: NOTHING_TO_SEND, icon: 'none' })
     return false
   }
   return sendParts(parts, onSent)
@@ -265,6 +273,11 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
     if (again) {
       charged = true
       return again
+    }
+    // A greeting with no part at all would be paid for and deliver nothing: nothing is asked or charged.
+    if (!hasConversationWith(options.conversations(), member.id) && !greetingParts(options.chat, member, content).length) {
+      uni.showToast({ title: NOTHING_TO_SEND, icon: 'none' })
+      return 'send-failed'
     }
     // Field order as the service documents it: the text, when asked about, sits before the type.
     const check: CheckFlowerRequest =

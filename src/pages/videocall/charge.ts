@@ -19,6 +19,8 @@ export function createCharge(ctx: CallContext) {
   const { state } = ctx
   /** Minute charges that failed in a row. */
   let failures = 0
+  /** A minute came due while the peer was out of the room; it is charged when the peer is back. */
+  let owed = false
 
   /** A minute charge that did not go through is never asked again (the service may have taken it); two in a row end the call. */
   async function failed(why: unknown) {
@@ -32,7 +34,10 @@ export function createCharge(ctx: CallContext) {
     const type = isVideo(state) ? 4 : 3
     if (!state.targetUserId || state.ended) return
     // A minute in which the peer is not in the room is not charged.
-    if (!state.peerInRoom) return
+    if (!state.peerInRoom) {
+      owed = true
+      return
+    }
     let reply: any
     try {
       reply = await api.deduct({ target_user_id: state.targetUserId, type })
@@ -55,9 +60,18 @@ export function createCharge(ctx: CallContext) {
     }
   }
 
-  /** First minute at once, then one every 60 s; at most one timer per call. */
+  /**
+   * First minute at once, then one every 60 s; at most one timer per call. Called again when the
+   * peer is back in the room: when a minute came due while they were out, the minutes count again
+   * from now, starting with one charged at once.
+   */
   function startCharge() {
-    if (state.deductInterval || state.ended) return
+    if (state.ended) return
+    if (state.deductInterval) {
+      if (!owed) return
+      clearDeductionInterval()
+    }
+    owed = false
     void executeDeduction()
     state.deductInterval = setInterval(() => void executeDeduction(), CHARGE_PERIOD_MS)
   }

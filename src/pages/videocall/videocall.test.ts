@@ -534,6 +534,8 @@ describe('the caller pays only for minutes both spend in the room', () => {
     { name: 'answered and present: a minute at once and one each minute', steps: [], seconds: 150, charged: [0, 60, 120], hangup: null },
     { name: 'answered, never in the room: ended after 30 s, nothing charged', steps: ['no-peer'], seconds: 150, charged: [], hangup: [1, 30, 30] },
     { name: 'present, then gone without a hang-up: ended 10 s later, nothing more charged', steps: ['leave@20'], seconds: 150, charged: [0], hangup: [1, 30, 30] },
+    { name: 'out of the room when a minute came due and back within 10 s: that minute is charged on return', steps: ['leave@55', 'enter@63'], seconds: 150, charged: [0, 63, 123], hangup: null },
+    { name: 'out and back between two minutes: nothing extra', steps: ['leave@20', 'enter@25'], seconds: 150, charged: [0, 60, 120], hangup: null },
     { name: 'in the room first, answered at 20 s: charged from the answer', steps: ['answer@20'], seconds: 100, charged: [20, 80], hangup: null },
     { name: 'answered first, in the room at 12 s: charged from the entry', steps: ['no-peer', 'enter@12'], seconds: 100, charged: [12, 72], hangup: null },
     { name: 'a minute charge without an answer is not asked again; the call goes on', steps: ['fail-once'], seconds: 150, charged: [60, 120], hangup: null },
