@@ -13,7 +13,11 @@ export const EMPTY_LIST_TEXT = ' 选中的朋友不可见 '
 export function usersText(users: unknown): string {
   if (!Array.isArray(users)) return ''
   return users
-    .map((u) => (u && typeof u === 'object' ? String((u as any).nickname ?? (u as any).id ?? '') : String(u ?? '')))
+    .map((u) => {
+      if (!u || typeof u !== 'object') return String(u ?? '')
+      const member = u as { nickname?: unknown; id?: unknown }
+      return String(member.nickname ?? member.id ?? '')
+    })
     .filter(Boolean)
     .join('、')
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { dataOf } from '@/service/reply'
 import type { UserRecord } from '@/store/user'
-import { createProfileEditor } from '@/flows/editUser'
+import { createProfileEditor, type ProfileEdit } from '@/flows/editUser'
 
 export type DetailKey = 'height' | 'weight' | 'education' | 'job' | 'marriage'
 
@@ -43,6 +43,23 @@ export function rowText(record: Partial<UserRecord> | '' | null | undefined, row
   return (blank(value) ? '' : String(value)) + row.unit
 }
 
+/** The one-field edit of a row: the slider's value kept within its range, or the typed text. */
+export function detailEdit(row: DetailRow, slider: number, text: string): ProfileEdit {
+  switch (row.key) {
+    case 'height':
+    case 'weight': {
+      const [min, max] = row.range ?? [slider, slider]
+      return row.key === 'height' ? { height: clamp(slider, min, max) } : { weight: clamp(slider, min, max) }
+    }
+    case 'education':
+      return { education: text }
+    case 'job':
+      return { job: text }
+    case 'marriage':
+      return { marriage: text }
+  }
+}
+
 export function createToinformation() {
   const state = reactive({
     userinfos: '' as UserRecord | '',
@@ -71,7 +88,7 @@ export function createToinformation() {
   function open(key: DetailKey) {
     const row = rowOf(key)
     if (!row) return
-    const record: Record<string, any> = state.userinfos && typeof state.userinfos === 'object' ? state.userinfos : {}
+    const record: Record<string, unknown> = state.userinfos && typeof state.userinfos === 'object' ? state.userinfos : {}
     state.topname = row.label
     state.key = key
     if (row.range) {
@@ -102,8 +119,7 @@ export function createToinformation() {
     const row = rowOf(state.key)
     if (!row) return
     state.moduleshows = false
-    const fields = row.range ? { [row.key]: clamp(state.slider, row.range[0], row.range[1]) } : { [row.key]: state.inputs }
-    const outcome = await editor.save(fields as any)
+    const outcome = await editor.save(detailEdit(row, state.slider, state.inputs))
     if (outcome === 'saved') {
       state.inputs = ''
       state.slider = SLIDER_AFTER_CLOSE

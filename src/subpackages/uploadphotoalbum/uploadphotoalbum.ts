@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { isOk, msgOf } from '@/service/reply'
+import type { ServiceReply } from '@/service/types'
 import { createTimers } from '@/utils/screenTimers'
 import { readQuery } from '@/utils/route'
 import { createMultiUpload, PICTURE_FORM } from '@/flows/multiUpload'
@@ -12,7 +13,7 @@ export const BACK_DELAY_MS = 1000
 export interface PictureTarget {
   title: string
   maxCount: number
-  send: (joined: string) => Promise<any>
+  send: (joined: string) => Promise<ServiceReply>
 }
 
 export const TARGETS: Record<'album' | 'greeting', PictureTarget> = {
