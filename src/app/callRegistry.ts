@@ -59,9 +59,16 @@ export function isCallScreenOpen(): boolean {
   return callScreenIndex() >= 0
 }
 
-export function currentPages(): any[] {
+/** A screen on the page stack, as far as the app reads it. */
+export interface StackPage {
+  route?: string
+  options?: Record<string, string | undefined>
+  $page?: { options?: Record<string, string | undefined> }
+}
+
+export function currentPages(): StackPage[] {
   try {
-    return (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as any[]
+    return typeof getCurrentPages === 'function' ? (getCurrentPages() as StackPage[]) : []
   } catch {
     return []
   }

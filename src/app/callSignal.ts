@@ -271,9 +271,14 @@ export function readCallSignalData(signal: Pick<CallSignal, 'data'> | null | und
   return value as unknown as CallSignalData
 }
 
+/** A field of a signal's command record as the peer wrote it (unchecked). */
+export function commandField(inner: Pick<CallSignalData, 'data'>, key: string): unknown {
+  return (inner.data as Record<string, unknown>)[key]
+}
+
 /** The action of a signal as a number (loose: "6" reads as 6); NaN when missing. */
 export function actionOf(signal: Pick<CallSignal, 'actionType'> | null | undefined): number {
-  if (!signal || signal.actionType === undefined || signal.actionType === null || (signal.actionType as any) === '') return NaN
+  if (!signal || signal.actionType === undefined || signal.actionType === null || (signal.actionType as unknown) === '') return NaN
   return Number(signal.actionType)
 }
 

@@ -18,6 +18,7 @@ import {
   usableRoomId,
   type CallSignal,
   type CallSignalData,
+  commandField,
 } from './callSignal'
 import { callScreenIndex, currentPages, noteCallStart, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from './callRegistry'
 import { Route } from '@/config/routes'
@@ -78,11 +79,11 @@ function isInvite(p: Parsed): boolean {
     p.action === CallAction.invite &&
     !!inner &&
     inner.businessID === CALL_BUSINESS_ID &&
-    (inner.data as any).cmd === CallCmd.invite &&
+    commandField(inner, 'cmd') === CallCmd.invite &&
     // Only the caller can invite for itself: the inner inviter must be the sender.
-    sameId((inner.data as any).inviter, p.message.from) &&
+    sameId(commandField(inner, 'inviter'), p.message.from) &&
     // A call screen could never connect without a room or with a kind it does not know.
-    usableRoomId((inner.data as any).roomId) !== null &&
+    usableRoomId(commandField(inner, 'roomId')) !== null &&
     knownCallType(inner.call_type)
   )
 }
@@ -100,12 +101,12 @@ function olderThan(p: Parsed, since: number | undefined): boolean {
 }
 
 function isHangup(p: Parsed): boolean {
-  return isHangupAction(p.action) && !!p.inner && (p.inner.data as any).cmd === CallCmd.hangup
+  return isHangupAction(p.action) && !!p.inner && commandField(p.inner, 'cmd') === CallCmd.hangup
 }
 
 function isAnswer(p: Parsed): boolean {
   const inner = p.inner
-  return p.action === CallAction.answer && !!inner && inner.businessID === CALL_BUSINESS_ID && (inner.data as any).cmd === CallCmd.answer
+  return p.action === CallAction.answer && !!inner && inner.businessID === CALL_BUSINESS_ID && commandField(inner, 'cmd') === CallCmd.answer
 }
 
 interface OpenCall {
@@ -218,7 +219,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     const since = timeOf(p)
     const pending = { caller: entry.caller, givenUp: false, at: Date.now(), since: Number.isFinite(since) ? since : 0 }
     opening = pending
-    if (pending.since) noteCallStart(entry.caller, (p.inner!.data as any).roomId, pending.since)
+    if (pending.since) noteCallStart(entry.caller, commandField(p.inner!, 'roomId'), pending.since)
     uni.navigateTo({
       url: incomingCallRoute(p.message, p.inner!),
       fail(err: any) {
@@ -253,7 +254,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     // Answers all carry the same room id: only the time tells an answer of an earlier call.
     if (olderThan(p, call.screen?.since)) return
     uni.$emit(CALLEE_ANSWERED, {
-      roomId: (p.inner!.data as any).roomId,
+      roomId: commandField(p.inner!, 'roomId'),
       userId: p.signal.inviter,
       streamId: p.signal.inviter,
     })

@@ -5,7 +5,7 @@ import * as api from '@/service/api'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
 import { INVITE_TIMEOUT, answerSignal, callEndSeconds, hangupAction, hangupSignal, sendCallSignal } from '@/app/callSignal'
-import { registerCallScreen, takeCallStart } from '@/app/callRegistry'
+import { currentPages, registerCallScreen, takeCallStart } from '@/app/callRegistry'
 import { StorageKey, storedSignIn } from '@/store/user'
 import { buildRoute, readQuery } from '@/utils/route'
 import { banScreenshots } from '@/platform/screenshot'
@@ -213,7 +213,7 @@ export function createVideocall() {
 
   /** Index of this call screen on the page stack, or -1. */
   function ownPageIndex(): number {
-    const pages: any[] = typeof getCurrentPages === 'function' ? (getCurrentPages() as any[]) : []
+    const pages = currentPages()
     for (let i = pages.length - 1; i >= 0; i--) {
       if (isRoute(pages[i]?.route, Route.call)) return i
     }
@@ -222,7 +222,7 @@ export function createVideocall() {
 
   function goBack() {
     const pathinfo = String(uni.getStorageSync(StorageKey.pathInfo) ?? '')
-    const pages: any[] = typeof getCurrentPages === 'function' ? (getCurrentPages() as any[]) : []
+    const pages = currentPages()
     const index = ownPageIndex()
     // Close this screen and whatever was opened above it (the chat opened from the call).
     let delta = pathinfo === Route.chat ? 2 : 1
@@ -493,7 +493,7 @@ export function createVideocall() {
         console.log('[videocall] tap from before the screen showed ignored')
         return undefined
       }
-      return (fn as any)()
+      return (fn as () => R)()
     }
   }
 
