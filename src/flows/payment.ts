@@ -8,7 +8,7 @@
 // have all ended, further confirmations (and the pay button) are ignored, so a double tap never
 // places a second order. Every way the purchase ends releases the guard.
 import * as api from '@/service/api'
-import type { ServiceReply } from '@/service/types'
+import type { PayData, ServiceReply } from '@/service/types'
 import { paymentLayer, type PaymentFailure, type PaymentLayer } from '@/platform/payment'
 
 /** The payment type the service takes for each provider key of the device. */
@@ -39,9 +39,9 @@ export interface PaymentFields {
   showModal: boolean
   selectedPayment: string
   /** The price of the selected product, shown in the sheet; set by the host. */
-  moneyus: any
+  moneyus: number | string | undefined
   /** The order number of the last order the service accepted. */
-  endmsg: any
+  endmsg: unknown
 }
 
 export function paymentFields(): PaymentFields {
@@ -207,13 +207,14 @@ export function createPaymentSheet(host: PaymentHost, variant: PaymentVariant = 
   async function payuse(): Promise<void> {
     try {
       const type = typeOf(state.selectedPayment)
-      const reply: any = await api.pay(type === undefined ? { order_no: state.endmsg } : { order_no: state.endmsg, type })
+      const reply: ServiceReply<PayData> | null = await api.pay(type === undefined ? { order_no: state.endmsg } : { order_no: state.endmsg, type })
       variant.onPayAnswer?.()
       if (Number(reply?.code) !== 1) {
         const msg = reply?.msg
         toast(msg !== undefined && msg !== null && String(msg) !== '' ? String(msg) : PaymentText.payRefused)
         return
       }
+      if (!reply.data || typeof reply.data !== 'object') throw new Error('no pay data')
       const params = reply.data.pay_params
       if (typeof params !== 'string') throw new Error('no pay parameters')
       const provider = await variant.provider(state, layer)

@@ -133,7 +133,15 @@ function hideSheet() {
 }
 
 /** One request to the provider side: the answer body, or null when none came or it was not JSON. */
-function providerCall(path: string, request: PaymentRequest): Promise<{ code?: unknown; msg?: string; data?: any } | null> {
+/** An order as the provider side reports it. */
+interface ProviderOrder {
+  status?: string
+  order_no?: unknown
+  amount?: unknown
+  subject?: unknown
+}
+
+function providerCall(path: string, request: PaymentRequest): Promise<{ code?: unknown; msg?: string; data?: ProviderOrder } | null> {
   return new Promise((resolve) => {
     uni.request({
       url: config.apiBase + path,
@@ -142,8 +150,8 @@ function providerCall(path: string, request: PaymentRequest): Promise<{ code?: u
       header: { 'content-type': 'application/json' },
       timeout: PROVIDER_TIMEOUT_MS,
       success: (res) => {
-        const body: any = res.data
-        resolve(body && typeof body === 'object' ? body : null)
+        const body: unknown = res.data
+        resolve(body && typeof body === 'object' ? (body as { code?: unknown; msg?: string; data?: ProviderOrder }) : null)
       },
       fail: () => resolve(null),
     })
@@ -226,7 +234,7 @@ const phonePayment: PaymentLayer = {
     return new Promise((resolve, reject) => {
       uni.getProvider({
         service: 'payment',
-        success: (res: any) => resolve(Array.isArray(res?.provider) ? res.provider : []),
+        success: (res: { provider?: unknown }) => resolve(Array.isArray(res?.provider) ? res.provider.map(String) : []),
         fail: reject,
       })
     })
@@ -234,11 +242,11 @@ const phonePayment: PaymentLayer = {
   requestPayment(request) {
     return new Promise((resolve, reject) => {
       uni.requestPayment({
-        provider: request.provider as any,
-        orderInfo: request.orderInfo as any,
+        provider: request.provider as UniApp.RequestPaymentOptions['provider'],
+        orderInfo: request.orderInfo,
         success: () => resolve(),
         fail: reject,
-      } as any)
+      })
     })
   },
 }

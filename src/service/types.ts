@@ -77,6 +77,9 @@ export interface UserRecord {
   is_minor?: Flag
   is_read_system?: Flag
   real_city?: string
+  is_vip?: Flag
+  /** When the VIP membership ends, as the service writes it. */
+  expire_time?: string
   [key: string]: unknown
 }
 

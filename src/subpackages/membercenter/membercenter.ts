@@ -4,14 +4,15 @@ import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { createPaymentSheet, paymentFields } from '@/flows/payment'
 import { Route } from '@/config/routes'
-
+import { dataOf } from '@/service/reply'
+import type { UserRecord, VipCard } from '@/service/types'
 
 export function createMembercenter() {
   const state = reactive({
-    list: [] as any[],
+    list: [] as VipCard[],
     currentindex: 0,
     /** The own record (avatar, nickname, is_vip, expire_time); empty until loaded. */
-    userinfo: {} as Record<string, any>,
+    userinfo: {} as Partial<UserRecord>,
     ...paymentFields(),
   })
 
@@ -25,9 +26,9 @@ export function createMembercenter() {
 
   async function cardListuse(): Promise<void> {
     try {
-      const reply: any = await api.cardList()
-      if (!Array.isArray(reply?.data)) return
-      state.list = reply.data
+      const cards = (await api.cardList())?.data
+      if (!Array.isArray(cards)) return
+      state.list = cards
       const chosen = state.list[state.currentindex]
       if (chosen) state.moneyus = chosen.price
     } catch (err) {
@@ -37,8 +38,8 @@ export function createMembercenter() {
 
   async function userInfouse(): Promise<void> {
     try {
-      const reply: any = await api.userInfo()
-      if (reply?.data && typeof reply.data === 'object') state.userinfo = reply.data
+      const record = dataOf<UserRecord>(await api.userInfo())
+      if (record) state.userinfo = record
     } catch (err) {
       console.error('[membercenter] own record not loaded', err)
     }
@@ -47,7 +48,7 @@ export function createMembercenter() {
   // While a purchase runs, the screen under the closed sheet takes no taps (a double tap's second).
 
   /** A tap on a card. */
-  function ohsuad(card: any, index: number) {
+  function ohsuad(card: VipCard | null | undefined, index: number) {
     if (sheet.busy) return
     state.currentindex = index
     state.moneyus = card?.price

@@ -5,12 +5,13 @@ import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { createPaymentSheet, paymentFields } from '@/flows/payment'
 import { Route } from '@/config/routes'
-
+import { dataOf } from '@/service/reply'
+import type { RechargeListData, RechargeOption } from '@/service/types'
 
 export function createTopup() {
   const state = reactive({
-    list: [] as any[],
-    number: 0 as any,
+    list: [] as RechargeOption[],
+    number: 0 as number | string,
     currenttwoindex: 0,
     ...paymentFields(),
   })
@@ -25,9 +26,8 @@ export function createTopup() {
 
   async function rechargeListuse(): Promise<void> {
     try {
-      const reply: any = await api.rechargeList()
-      const data = reply?.data
-      if (!data || typeof data !== 'object') return
+      const data = dataOf<RechargeListData>(await api.rechargeList())
+      if (!data) return
       if (Array.isArray(data.rechargeList)) state.list = data.rechargeList
       if (data.flower_num !== undefined) state.number = data.flower_num
       const chosen = state.list[state.currenttwoindex]
@@ -40,7 +40,7 @@ export function createTopup() {
   // While a purchase runs, the screen under the closed sheet takes no taps (a double tap's second).
 
   /** A tap on a tile. */
-  function btndousa(option: any, index: number) {
+  function btndousa(option: RechargeOption | null | undefined, index: number) {
     if (sheet.busy) return
     state.moneyus = option?.price
     state.currenttwoindex = index

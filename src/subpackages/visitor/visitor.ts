@@ -19,7 +19,7 @@ export function createVisitor() {
       const data = dataOf<{ data?: unknown; total?: unknown }>(reply)
       if (!data) return null
       // Every page's answer carries the number of visitors.
-      if (data.total !== undefined && data.total !== null) state.num = data.total as any
+      if (data.total !== undefined && data.total !== null) state.num = typeof data.total === 'number' ? data.total : String(data.total)
       const items = Array.isArray(data.data) ? data.data : []
       return items.filter((item): item is RelationItem => item !== null && typeof item === 'object')
     },
