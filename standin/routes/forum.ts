@@ -1,6 +1,8 @@
-// Forum posts: the list (all posts, or one member's), likes as a toggle, and deleting an own post.
-import { db, onReset, userById, type Db } from '../db'
-import { endpoints, ok, refuse } from '../endpoints'
+// The forum: posts (the feed page by page, or one member's), likes as a toggle, the paid like of a
+// member, publishing and deleting, and the notices a member gets about their posts. Notices of
+// type 1 are the forum's (likes and comments); type 0 are the system notices, kept apart.
+import { charge, db, onReset, recordRefusal, userById, type Db } from '../db'
+import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
 
@@ -8,45 +10,91 @@ export interface ForumPostRecord {
   id: number
   user_id: number
   content: string
-  images: string[]
+  /** Picture addresses; one seeded post holds a text here, as a sloppy service might send. */
+  images: string[] | unknown
   /** Seconds since the epoch. */
   createtime: number
   likes: Set<number>
   comment_num: number
 }
 
+export interface ForumNoticeRecord {
+  id: number
+  /** Whose notice it is. */
+  user_id: number
+  /** 0 system notice, 1 forum notice. */
+  type: 0 | 1
+  /** Who liked or commented (0 for a system notice). */
+  fuser_id: number
+  /** 1 a comment, 2 a like (0 for a system notice). */
+  ftype: number
+  content: string
+  createtime: number
+  forum_id: number
+}
+
 interface Forum {
   posts: ForumPostRecord[]
+  notices: ForumNoticeRecord[]
   nextId: number
+  nextNoticeId: number
 }
 
 const PAGE_SIZE = 10
+const NOTICE_PAGE_SIZE = 20
+/** Flowers a like of a member costs. */
+export const USER_LIKE_PRICE = 10
+export const MAX_IMAGES = 9
 
 export function forum(db: Db): Forum {
   let f = db.extra.get('forum') as Forum | undefined
   if (!f) {
-    f = { posts: [], nextId: 1 }
+    f = { posts: [], notices: [], nextId: 1, nextNoticeId: 1 }
     db.extra.set('forum', f)
   }
   return f
 }
 
-export function addPost(db: Db, userId: number, content: string, images: string[] = [], createtime = Math.floor(Date.now() / 1000)): ForumPostRecord {
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+export function addPost(db: Db, userId: number, content: string, images: string[] | unknown = [], createtime = nowSeconds()): ForumPostRecord {
   const f = forum(db)
   const post: ForumPostRecord = { id: f.nextId++, user_id: userId, content, images, createtime, likes: new Set(), comment_num: 0 }
   f.posts.push(post)
   return post
 }
 
-const pic = (name: string) => `/static/seed/${name}.png`
+export function addNotice(db: Db, notice: Omit<ForumNoticeRecord, 'id' | 'createtime'> & { createtime?: number }): ForumNoticeRecord {
+  const f = forum(db)
+  const record: ForumNoticeRecord = { createtime: nowSeconds(), ...notice, id: f.nextNoticeId++ }
+  f.notices.push(record)
+  return record
+}
 
-onReset((db) => {
-  db.extra.set('forum', { posts: [], nextId: 1 } satisfies Forum)
+const pic = (name: string) => `/static/seed/${name}.png`
+const PICTURES = ['avatar-m1', 'avatar-w1', 'avatar-m2', 'avatar-w2', 'avatar-m3', 'avatar-w3', 'avatar-m4', 'avatar-w4', 'greeting'].map(pic)
+const TEXTS = ['今天天气真好', '分享一下周末的照片', '有人一起去看展吗', '新学的菜，味道还行', '下班路上的晚霞', '健身第三十天', '推荐一本好书', '猫咪又在捣乱', '周末去海边了']
+
+/** The seeded feed: the demo accounts' four posts, then a crowd of posts with 0 to 9 pictures. */
+function seedPosts(db: Db) {
   const day = 1_767_000_000
   addPost(db, 10001, '周末去爬山了，风景很好', [pic('avatar-m1'), pic('avatar-m2'), pic('avatar-m3'), pic('avatar-m4')], day)
   addPost(db, 10001, '今天的咖啡不错', [pic('avatar-m2')], day + 3600)
   addPost(db, 10002, '新买的裙子好看吗', [pic('avatar-w1'), pic('avatar-w2'), pic('avatar-w3')], day + 600)
   addPost(db, 10002, '晚安', [], day + 7200)
+  // Older than the demo posts, so the feed's first page starts with those; authors of both genders.
+  for (let i = 0; i < 26; i++) {
+    const author = i % 2 === 0 ? 20001 + i : 30001 + i
+    const count = i % 10
+    const images = i === 7 ? pic('avatar-w4') : PICTURES.slice(0, count)
+    addPost(db, author, TEXTS[i % TEXTS.length], images, day - 3600 * (i + 1))
+  }
+}
+
+onReset((db) => {
+  db.extra.set('forum', { posts: [], notices: [], nextId: 1, nextNoticeId: 1 } satisfies Forum)
+  seedPosts(db)
+  for (const id of [10001, 10002]) addNotice(db, { user_id: id, type: 0, fuser_id: 0, ftype: 0, content: '欢迎来到Tavimo，请文明交友', forum_id: 0, createtime: 1_767_000_000 })
 })
 
 addTestReader('posts', (q) =>
@@ -54,12 +102,13 @@ addTestReader('posts', (q) =>
     .posts.filter((p) => !q.user_id || p.user_id === Number(q.user_id))
     .map((p) => ({ ...p, likes: [...p.likes] })),
 )
+addTestReader('forumNotices', (q) => forum(db).notices.filter((n) => (!q.user_id || n.user_id === Number(q.user_id)) && (q.type === undefined || n.type === Number(q.type))))
 
 function two(n: number) {
   return String(n).padStart(2, '0')
 }
 
-/** The post time as the service shows it ("2026-12-28 14:30"), in UTC+8. */
+/** A time as the service shows it ("2026-12-28 14:30"), in UTC+8. */
 function timeText(seconds: number): string {
   const d = new Date((seconds + 8 * 3600) * 1000)
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
@@ -83,9 +132,43 @@ function postItem(me: StandinUser, p: ForumPostRecord) {
   }
 }
 
+function noticeItem(db: Db, n: ForumNoticeRecord) {
+  const who = userById(n.fuser_id)
+  const post = forum(db).posts.find((p) => p.id === n.forum_id)
+  const images = post && Array.isArray(post.images) ? (post.images as string[]) : []
+  return {
+    id: n.id,
+    fuser_id: n.fuser_id,
+    avatar: who?.avatar ?? '',
+    nickname: who?.nickname ?? '',
+    ftype: n.ftype,
+    content: n.content,
+    createtime: timeText(n.createtime),
+    forum_image: images[0] ?? '',
+    forum_content: post?.content ?? '',
+  }
+}
+
 function wholeNumber(value: unknown, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+function noticeType(value: unknown): 0 | 1 | null {
+  const n = Number(value)
+  return value !== '' && value !== undefined && (n === 0 || n === 1) ? n : null
+}
+
+/** A picture this service stored (its absolute or relative address), or one of its own static pictures. */
+function isOwnPicture(db: Db, address: unknown): boolean {
+  if (typeof address !== 'string') return false
+  if (/^\/static\/[\w./-]+\.(png|jpe?g|gif|webp)$/i.test(address) && !address.includes('..')) return true
+  const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([0-9a-f]+\.[a-z0-9]+)$/i.exec(address)
+  return !!m && db.files.has(m[1])
+}
+
+function newestFirst(posts: ForumPostRecord[]) {
+  return [...posts].sort((a, b) => b.createtime - a.createtime || b.id - a.id)
 }
 
 export default endpoints([
@@ -93,7 +176,7 @@ export default endpoints([
     method: 'GET',
     path: '/forum/forumList',
     handler: ({ me, db, data }) => {
-      let posts = [...forum(db).posts].sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+      let posts = newestFirst(forum(db).posts)
       if (data.user_id !== undefined && data.user_id !== '') posts = posts.filter((p) => p.user_id === Number(data.user_id))
       // One member's posts come whole; the feed comes page by page.
       const paged = data.page !== undefined || data.user_id === undefined
@@ -101,6 +184,14 @@ export default endpoints([
       const size = Math.min(wholeNumber(data.pageSize, PAGE_SIZE), 100)
       const items = paged ? posts.slice((page - 1) * size, page * size) : posts
       return ok({ data: items.map((p) => postItem(me, p)), is_read_forum: Number(me.is_read_forum ?? 0) })
+    },
+  },
+  {
+    method: 'GET',
+    path: '/forum/forumDetail',
+    handler: ({ me, db, data }) => {
+      const post = forum(db).posts.find((p) => p.id === Number(data.id))
+      return post ? ok(postItem(me, post)) : refuse('动态不存在')
     },
   },
   {
@@ -114,7 +205,36 @@ export default endpoints([
         return ok(undefined, '已取消点赞')
       }
       post.likes.add(me.id)
+      if (post.user_id !== me.id) addNotice(db, { user_id: post.user_id, type: 1, fuser_id: me.id, ftype: 2, content: '', forum_id: post.id })
       return ok(undefined, '点赞成功')
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user_like/like',
+    handler: ({ me, data }) => {
+      const target = userById(data.like_user_id)
+      if (!target || !Number(target.is_register)) return refuse('用户不存在')
+      if (target.id === me.id) return refuse('不能喜欢自己')
+      if (charge(me, target, USER_LIKE_PRICE, 0, 'like')) return ok(undefined, '喜欢成功')
+      recordRefusal(me, target, USER_LIKE_PRICE, 0, 'like', 'low balance')
+      return lowBalance('鲜花不足，请充值')
+    },
+  },
+  {
+    method: 'POST',
+    path: '/forum/publish',
+    handler: ({ me, db, data }) => {
+      const content = typeof data.content === 'string' ? data.content : ''
+      const images = data.images === undefined ? [] : data.images
+      if (!Array.isArray(images)) return refuse('图片格式错误')
+      if (images.length > MAX_IMAGES) return refuse(`最多上传${MAX_IMAGES}张图片`)
+      if (!images.every((u) => isOwnPicture(db, u))) return refuse('图片地址无效')
+      if (!content.trim() && !images.length) return refuse('请输入内容或上传图片')
+      // Newest first in the feed, even when the clock stands behind a seeded post.
+      const newest = forum(db).posts.reduce((t, p) => Math.max(t, p.createtime), 0)
+      addPost(db, me.id, content, [...images], Math.max(nowSeconds(), newest + 1))
+      return ok(undefined, '发布成功')
     },
   },
   {
@@ -127,6 +247,31 @@ export default endpoints([
       if (post.user_id !== me.id) return refuse('无权操作')
       f.posts.splice(f.posts.indexOf(post), 1)
       return ok(undefined, '删除成功')
+    },
+  },
+  {
+    method: 'GET',
+    path: '/user_message/forumMessageList',
+    handler: ({ me, db, data }) => {
+      const type = noticeType(data.type)
+      if (type === null) return refuse('类型错误')
+      const mine = forum(db)
+        .notices.filter((n) => n.user_id === me.id && n.type === type)
+        .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+      const page = wholeNumber(data.page, 1)
+      const size = Math.min(wholeNumber(data.pageSize, NOTICE_PAGE_SIZE), 100)
+      return ok({ data: mine.slice((page - 1) * size, page * size).map((n) => noticeItem(db, n)) })
+    },
+  },
+  {
+    method: 'GET',
+    path: '/user_message/clearForumMessage',
+    handler: ({ me, db, data }) => {
+      const type = noticeType(data.type)
+      if (type === null) return refuse('类型错误')
+      const f = forum(db)
+      f.notices = f.notices.filter((n) => !(n.user_id === me.id && n.type === type))
+      return ok(undefined, '清空成功')
     },
   },
 ])

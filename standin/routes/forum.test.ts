@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { db, resetDb } from '../db'
+import { handle } from '../endpoints'
+import { storeFile } from '../files'
+import { USER_LIKE_PRICE } from './forum'
+
+const MAN = 'seed-token-10001'
+const WOMAN = 'seed-token-10002'
+
+async function call(method: string, path: string, data: any = {}, token = MAN) {
+  return (await handle(method, path, data, { token })).body
+}
+const feed = (page: number, token = MAN) => call('GET', '/forum/forumList', { page, pageSize: 10 }, token).then((b) => b.data.data)
+const notices = (type: number, token = MAN) => call('GET', '/user_message/forumMessageList', { type, page: 1, pageSize: 20 }, token).then((b) => b.data.data)
+
+beforeEach(() => resetDb())
+
+describe('feed', () => {
+  it('comes ten a page, newest first, with authors of both genders and 0 to 9 pictures', async () => {
+    const pages = [await feed(1), await feed(2), await feed(3), await feed(4)]
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 0])
+    const all = pages.flat()
+    expect(new Set(all.map((p: any) => p.id)).size).toBe(30)
+    expect(new Set(all.map((p: any) => p.gender))).toEqual(new Set([1, 2]))
+    const counts = new Set(all.filter((p: any) => Array.isArray(p.images)).map((p: any) => p.images.length))
+    for (const n of [0, 1, 2, 3, 4, 9]) expect(counts).toContain(n)
+    expect(all.filter((p: any) => !Array.isArray(p.images))).toHaveLength(1)
+  })
+
+  it('publish puts the post first; only an array of stored pictures goes through', async () => {
+    const url = `http://127.0.0.1${storeFile('a.png', 'image/png', Buffer.from('x'))}`
+    const refused: [string, any][] = [
+      ['joined text', { content: 'x', images: `${url},${url}` }],
+      ['an address not stored here', { content: 'x', images: ['http://elsewhere.example/a.png'] }],
+      ['an upload still running', { content: 'x', images: ['上传中'] }],
+      ['nothing at all', { content: '  ', images: [] }],
+      ['ten pictures', { content: 'x', images: Array(10).fill(url) }],
+    ]
+    for (const [name, body] of refused) expect([name, (await call('POST', '/forum/publish', body)).code]).toEqual([name, 0])
+    expect((await call('POST', '/forum/publish', { content: '新动态', images: [url, url] })).code).toBe(1)
+    expect((await feed(1, WOMAN))[0]).toMatchObject({ user_id: 10001, content: '新动态', images: [url, url], like_num: 0 })
+    expect((await call('POST', '/forum/publish', { content: '', images: [url] })).code).toBe(1)
+  })
+})
+
+describe('likes and notices', () => {
+  it('a like toggles and tells the author once; clearing forum notices leaves the system notices', async () => {
+    const hers = (await feed(1)).find((p: any) => p.user_id === 10002)
+    await call('POST', '/forum/like', { forum_id: hers.id })
+    expect((await call('GET', '/forum/forumDetail', { id: hers.id })).data).toMatchObject({ is_like: 1, like_num: 1 })
+    expect(await notices(1, WOMAN)).toEqual([expect.objectContaining({ fuser_id: 10001, ftype: 2, nickname: '阿明', forum_content: hers.content, forum_image: hers.images[0] ?? '' })])
+    await call('POST', '/forum/like', { forum_id: hers.id })
+    expect((await call('GET', '/forum/forumDetail', { id: hers.id })).data).toMatchObject({ is_like: 0, like_num: 0 })
+    expect(await notices(1, WOMAN)).toHaveLength(1)
+    expect(await notices(1)).toEqual([])
+
+    expect((await call('GET', '/user_message/clearForumMessage', { type: 1 }, WOMAN)).code).toBe(1)
+    expect(await notices(1, WOMAN)).toEqual([])
+    expect(await notices(0, WOMAN)).toHaveLength(1)
+    expect((await call('GET', '/user_message/clearForumMessage', {}, WOMAN)).code).toBe(0)
+  })
+
+  it('a like of a member charges once per call, and -1 when the flowers do not cover it', async () => {
+    db.users.get(10001)!.flower_num = USER_LIKE_PRICE + 1
+    expect((await call('POST', '/user_like/like', { like_user_id: 10002 })).code).toBe(1)
+    expect((await call('POST', '/user_like/like', { like_user_id: 10002 })).code).toBe(-1)
+    expect((await call('POST', '/user_like/like', { like_user_id: 10001 })).code).toBe(0)
+    expect(db.ledger.map((e) => [e.user_id, e.target_user_id, e.amount, e.kind])).toEqual([[10001, 10002, USER_LIKE_PRICE, 'like']])
+    expect(db.users.get(10001)!.flower_num).toBe(1)
+  })
+})
