@@ -57,7 +57,7 @@ export function createFakeUni() {
   const requests: FakeRequest[] = []
   const uploads: { url: string; filePath: string; name: string; header: any; formData: any }[] = []
   const routes = new Map<string, RouteHandler>()
-  const tabBar = { redDots: new Set<number>(), badges: new Map<number, string>() }
+  const tabBar = { redDots: new Set<number>(), badges: new Map<number, string>(), hidden: false }
   const networkListeners = new Set<(res: any) => void>()
   const audios: any[] = []
   let clipboard = ''
@@ -314,6 +314,14 @@ export function createFakeUni() {
       networkListeners.delete(fn)
     },
     // ----- tab bar -----
+    hideTabBar(opts: any = {}) {
+      tabBar.hidden = true
+      return done(opts)
+    },
+    showTabBar(opts: any = {}) {
+      tabBar.hidden = false
+      return done(opts)
+    },
     showTabBarRedDot(opts: any) {
       tabBar.redDots.add(opts.index)
       return done(opts)

@@ -8,7 +8,12 @@ export interface PictureViewerState {
   current: number
 }
 
-export function createPictureViewer() {
+export interface PictureViewerOptions {
+  /** Runs after the viewer has closed (the feed shows its tab bar again). */
+  onClose?: () => void
+}
+
+export function createPictureViewer(options: PictureViewerOptions = {}) {
   const state = reactive<PictureViewerState>({ show: false, urls: [], current: 0 })
   return {
     state,
@@ -25,8 +30,13 @@ export function createPictureViewer() {
     change(index: number) {
       state.current = index
     },
+    /** Closes the layer and forgets its pictures; the next opening sets them anew. */
     close() {
+      if (!state.show) return
       state.show = false
+      state.urls = []
+      state.current = 0
+      options.onClose?.()
     },
     /** "2/5" */
     position: () => `${state.current + 1}/${state.urls.length}`,

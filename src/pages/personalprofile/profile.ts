@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { createPictureViewer } from '@/components/pictureViewer'
+import { toPost, type ForumPost } from '@/flows/forumPost'
 import type { MemberProfile } from '@/flows/memberRecord'
 import { buildRoute, readQuery } from '@/utils/route'
 import { Route } from '@/config/routes'
@@ -24,30 +25,7 @@ export interface AlbumPhoto {
   is_examine?: string
 }
 
-export interface ForumPost {
-  id: number | string
-  avatar?: string
-  nickname?: string
-  createtime?: string
-  content?: string
-  images: string[]
-  is_like?: unknown
-  like_num?: number
-  comment_num?: number
-  /** The number of its pictures (set on the device). */
-  count: number
-  [key: string]: unknown
-}
-
-export type PictureLayout = 'none' | 'one' | 'two' | 'three'
-
-/** One picture alone; two or four two to a row; three, five or more three to a row. */
-export function layoutOf(count: number): PictureLayout {
-  if (count <= 0) return 'none'
-  if (count === 1) return 'one'
-  if (count === 2 || count === 4) return 'two'
-  return 'three'
-}
+export { layoutOf, type ForumPost, type PictureLayout } from '@/flows/forumPost'
 
 /** The review label of an album photo; none once it has passed. */
 export function reviewLabel(isExamine: unknown): string {
@@ -73,11 +51,6 @@ export function factRows(info: MemberProfile | null): [string, string][] {
     ['职业 ', text(info.job)],
     ['情感状态 ', text(info.marriage)],
   ]
-}
-
-function toPost(raw: Record<string, unknown>): ForumPost {
-  const images = Array.isArray(raw.images) ? raw.images.filter((u): u is string => typeof u === 'string') : []
-  return { ...raw, id: raw.id as ForumPost['id'], images, count: images.length }
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

@@ -1,0 +1,104 @@
+// A forum post as the feed, the post details and the own profile show it, and the paid like of its
+// author that opens a chat with them (the picture viewer's button on the feed and the details).
+import * as api from '@/service/api'
+import { codeOf, msgOf } from '@/service/reply'
+import { Route } from '@/config/routes'
+import { ConversationType } from '@/chat/types'
+import { buildRoute } from '@/utils/route'
+import { pictureList } from '@/utils/pictureUrl'
+import { isId } from '@/utils/ids'
+import type { ScreenTimers } from '@/utils/screenTimers'
+
+/** One post as the service sends it, with its pictures made a list and counted here. */
+export interface ForumPost {
+  id: number | string
+  user_id?: number | string
+  avatar?: string
+  nickname?: string
+  gender?: number | string
+  age?: number | string
+  createtime?: string
+  content?: string
+  images: string[]
+  is_like?: unknown
+  like_num?: number
+  comment_num?: number
+  /** The number of its pictures. */
+  count: number
+  /** The chat client holds a conversation with the author (the feed sets it). */
+  isinShow?: boolean
+  [key: string]: unknown
+}
+
+export type PictureLayout = 'none' | 'one' | 'two' | 'three'
+
+/** One picture alone; two or four two to a row; three, five or more three to a row. */
+export function layoutOf(count: number): PictureLayout {
+  if (count <= 0) return 'none'
+  if (count === 1) return 'one'
+  if (count === 2 || count === 4) return 'two'
+  return 'three'
+}
+
+/** A post from the service: `images` a list of showable addresses (none when it was not a list). */
+export function toPost(raw: Record<string, unknown>): ForumPost {
+  const images = pictureList(raw.images)
+  return { ...raw, id: raw.id as ForumPost['id'], images, count: images.length }
+}
+
+/** True when the post's `is_like` marks a like (1, "1", true). */
+export function isLiked(post: { is_like?: unknown } | null | undefined): boolean {
+  const v = post?.is_like
+  return v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0
+}
+
+/** The author is of the other gender than the own record (both must be known). */
+export function otherGender(post: { gender?: unknown } | null | undefined, own: { gender?: unknown } | null | undefined): boolean {
+  const mine = Number(own?.gender)
+  const theirs = Number(post?.gender)
+  return (mine === 1 || mine === 2) && (theirs === 1 || theirs === 2) && mine !== theirs
+}
+
+export const TOPUP_DELAY_MS = 1000
+/** Taps on the like-to-chat button within this long of a tap that sent are the same gesture. */
+export const LIKE_GESTURE_MS = 500
+
+export type LikeToChatOutcome = 'chat' | 'low-balance' | 'refused' | 'busy' | 'error'
+
+/**
+ * The paid like of a post's author: `userlike`; done opens the chat with the author, a low
+ * balance shows the service's text and opens the top-up screen a second later. One like per
+ * gesture: taps while one is out, or right after it, send nothing.
+ */
+export function createLikeToChat(timers: Pick<ScreenTimers, 'after'>) {
+  let busyUntil = 0
+  let sending = false
+
+  return async function pushqq(post: { user_id?: unknown } | null | undefined): Promise<LikeToChatOutcome> {
+    const id = post?.user_id
+    if (!isId(id)) return 'error'
+    if (sending || Date.now() < busyUntil) return 'busy'
+    sending = true
+    busyUntil = Date.now() + LIKE_GESTURE_MS
+    try {
+      const reply = await api.userlike({ like_user_id: id })
+      const code = codeOf(reply)
+      if (code === 1) {
+        const peer = String(id).trim()
+        uni.navigateTo({ url: buildRoute(Route.chat, { id: peer, conversationID: ConversationType.C2C + peer }) })
+        return 'chat'
+      }
+      if (code === -1) {
+        uni.showToast({ title: msgOf(reply), icon: 'none' })
+        timers.after(TOPUP_DELAY_MS, () => uni.navigateTo({ url: Route.topup }))
+        return 'low-balance'
+      }
+      return 'refused'
+    } catch (err) {
+      console.warn('[forum] like of the author got no answer', err)
+      return 'error'
+    } finally {
+      sending = false
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { pictureList, safePictureUrl } from './pictureUrl'
+
+describe('picture addresses', () => {
+  it.each([
+    ['https://cdn.example.com/a.png', true],
+    ['http://127.0.0.1:5173/files/ab.png', true],
+    ['/static/seed/avatar-m1.png', true],
+    ['files/ab.png', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['//evil.example/a.png', false],
+    ['file:///sdcard/a.png', false],
+    ['blob:http://x/1', false],
+    ['', false],
+    ['/a b.png', false],
+  ])('%s shown: %s', (url, shown) => {
+    expect(safePictureUrl(url) !== '').toBe(shown)
+  })
+
+  it('a list keeps its showable addresses in order; anything else holds none', () => {
+    expect(pictureList(['/a.png', 'javascript:x', 7, 'https://b/c.png'])).toEqual(['/a.png', 'https://b/c.png'])
+    expect(pictureList('/a.png,/b.png')).toEqual([])
+    expect(pictureList(null)).toEqual([])
+  })
+})

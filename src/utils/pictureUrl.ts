@@ -1,0 +1,20 @@
+// Picture addresses from the service or from other members are shown only when they point at the
+// web (http or https) or at this app's own files; anything else (javascript:, data:, file paths
+// of another phone, protocol-relative hosts) is dropped.
+
+const WEB = /^https?:\/\/[^\s/]+/i
+/** A path on this app's own origin: no scheme, no host of its own, no blanks. */
+const SAME_ORIGIN = /^(?!\/\/)[^\s:/?#]*(?:[/?#]\S*)?$/
+
+/** The address when it may be shown as a picture, else ''. */
+export function safePictureUrl(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const url = value.trim()
+  return WEB.test(url) || SAME_ORIGIN.test(url) ? url : ''
+}
+
+/** The pictures of a list that may be shown; a value that is not a list holds none. */
+export function pictureList(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  return value.map(safePictureUrl).filter((u) => u !== '')
+}
