@@ -102,3 +102,13 @@ export function createLikeToChat(timers: Pick<ScreenTimers, 'after'>) {
     }
   }
 }
+
+/** The author's gender mark: "♂" for 1, "♀" for 2, nothing otherwise. */
+export function genderMark(gender: unknown): string {
+  return Number(gender) === 1 ? '♂' : Number(gender) === 2 ? '♀' : ''
+}
+
+/** The class that colours the gender mark (blue for men, pink for women). */
+export function genderClass(gender: unknown): string {
+  return Number(gender) === 1 ? 'feed-gender-man' : Number(gender) === 2 ? 'feed-gender-woman' : ''
+}

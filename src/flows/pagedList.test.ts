@@ -162,4 +162,24 @@ describe('paged list', () => {
     await paged.loadMore()
     expect(calls).toHaveLength(2)
   })
+
+  it('a refresh that must not be lost waits for the page under way (answered or failed), then asks the first page', async () => {
+    for (const end of ['answer', 'fail'] as const) {
+      const { fetch, calls } = held()
+      const paged = list({ fetch })
+      void paged.load()
+      const refreshed = paged.refreshWhenFree()
+      // A plain refresh now is skipped; the waiting one is not.
+      await paged.refresh()
+      await flush()
+      expect(calls.map((c) => c.page)).toEqual([1])
+      if (end === 'answer') calls[0].answer(ok(entries(1, 20)))
+      else calls[0].fail()
+      await flush()
+      expect(calls.map((c) => c.page)).toEqual([1, 1])
+      calls[1].answer(ok(entries(100, 3)))
+      await refreshed
+      expect(ids(paged.state.list)).toEqual([100, 101, 102])
+    }
+  })
 })

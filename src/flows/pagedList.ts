@@ -66,6 +66,11 @@ export interface PagedList<T> {
   refresh(options?: RefreshOptions): Promise<void>
   /** Pull-down: a refresh, and the pull-down indicator stopped 1000 ms later whatever the load does. */
   pullDown(options?: RefreshOptions): Promise<void>
+  /**
+   * A refresh that must not be lost (after a change the list has to show): it waits for a page
+   * under way to arrive, then starts again from the first page.
+   */
+  refreshWhenFree(options?: RefreshOptions): Promise<void>
   /** Screen unload: drops every answer still on its way and the indicator timer. */
   dispose(): void
 }
@@ -93,6 +98,16 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
   /** The first page has not arrived since the start or since a failed first page. */
   let firstOwed = true
   let disposed = false
+  /** The page request under way. */
+  let inFlight: Promise<void> | null = null
+
+  function start(page: number, emptyOnFailure: boolean): Promise<void> {
+    const p: Promise<void> = loadPage(page, emptyOnFailure).finally(() => {
+      if (inFlight === p) inFlight = null
+    })
+    inFlight = p
+    return p
+  }
 
   async function loadPage(page: number, emptyOnFailure: boolean): Promise<void> {
     const mine = ++seq
@@ -129,22 +144,27 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
 
   function load(): Promise<void> {
     if (state.loading || disposed) return Promise.resolve()
-    return loadPage(firstOwed ? 1 : state.page, false)
+    return start(firstOwed ? 1 : state.page, false)
   }
 
   function loadMore(): Promise<void> {
     if (state.loading || state.noMore || disposed) return Promise.resolve()
-    return loadPage(firstOwed ? 1 : state.page + 1, false)
+    return start(firstOwed ? 1 : state.page + 1, false)
   }
 
   function refresh(refreshOptions: RefreshOptions = {}): Promise<void> {
     if (disposed || (state.loading && !refreshOptions.supersede)) return Promise.resolve()
     state.noMore = false
-    return loadPage(1, !!refreshOptions.emptyOnFailure)
+    return start(1, !!refreshOptions.emptyOnFailure)
   }
 
   function pullDown(refreshOptions?: RefreshOptions): Promise<void> {
     timers.after(PULL_DOWN_STOP_MS, () => uni.stopPullDownRefresh())
+    return refresh(refreshOptions)
+  }
+
+  async function refreshWhenFree(refreshOptions?: RefreshOptions): Promise<void> {
+    while (inFlight && !disposed) await inFlight.catch(() => {})
     return refresh(refreshOptions)
   }
 
@@ -154,5 +174,5 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     timers.dispose()
   }
 
-  return { state, load, loadMore, refresh, pullDown, dispose }
+  return { state, load, loadMore, refresh, pullDown, refreshWhenFree, dispose }
 }

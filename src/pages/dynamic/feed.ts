@@ -106,24 +106,16 @@ export function createFeed(options: FeedOptions = {}) {
     endname: null as ForumPost | null,
   })
 
-  /** The page request under way, so that a reload asked for meanwhile can follow it. */
-  let running: Promise<void> | null = null
   let conversationSeq = 0
   let conversationApplied = 0
   const liking = new Set<string>()
 
-  /** Runs one of the list's loads; a request it started becomes the one under way. */
-  function track(start: () => Promise<void>): Promise<void> {
+  /** Runs one of the list's loads; the end of a request it started stops the pull-down indicator. */
+  function track(begin: () => Promise<void>): Promise<void> {
     const wasLoading = paged.state.loading
-    const p = start()
+    const p = begin()
     if (wasLoading || !paged.state.loading) return p
-    const done: Promise<void> = p.finally(() => {
-      if (running === done) running = null
-      // The end of a load stops the pull-down indicator too.
-      uni.stopPullDownRefresh()
-    })
-    running = done
-    return done
+    return p.finally(() => uni.stopPullDownRefresh())
   }
 
   async function converlist() {
@@ -158,9 +150,9 @@ export function createFeed(options: FeedOptions = {}) {
   }
 
   /** A reload that must not be lost (after a like or a greeting): it waits for the page under way. */
-  async function reloadWhenFree() {
-    while (running) await running.catch(() => {})
-    return reload()
+  function reloadWhenFree() {
+    void converlist()
+    return track(() => paged.refreshWhenFree())
   }
 
   function onPullDownRefresh() {

@@ -1,0 +1,75 @@
+// The post details: one post by itself, its like toggle, and the picture viewer with the paid like
+// of the author that opens a chat (shown for every post here). Comments are not shown.
+import { reactive } from 'vue'
+import * as api from '@/service/api'
+import { dataOf, isOk } from '@/service/reply'
+import { readQuery } from '@/utils/route'
+import { createTimers } from '@/utils/screenTimers'
+import { createPictureViewer } from '@/components/pictureViewer'
+import { createLikeToChat, toPost, type ForumPost } from '@/flows/forumPost'
+
+export function createPostDetails() {
+  const timers = createTimers()
+  const viewer = createPictureViewer()
+  const state = reactive({
+    id: '',
+    /** The post of the last answer; empty until the first. */
+    userinfo: null as ForumPost | null,
+  })
+  let liking = false
+  let unloaded = false
+
+  async function forumDetailuse() {
+    if (!state.id) return
+    let reply
+    try {
+      reply = await api.forumDetail({ id: state.id })
+    } catch (err) {
+      console.warn('[dynamicetails] post not reached', err)
+      return
+    }
+    const data = dataOf<Record<string, unknown>>(reply)
+    if (!data || Array.isArray(data) || unloaded) return
+    state.userinfo = toPost(data)
+  }
+
+  async function pilicks() {
+    const post = state.userinfo
+    if (!post || liking) return
+    liking = true
+    try {
+      const reply = await api.like({ forum_id: post.id })
+      if (isOk(reply)) await forumDetailuse()
+    } catch (err) {
+      console.warn('[dynamicetails] like got no answer', err)
+    } finally {
+      liking = false
+    }
+  }
+
+  const likeToChat = createLikeToChat(timers)
+
+  return {
+    state,
+    viewer,
+    forumDetailuse,
+    pilicks,
+    previewImage(index: number) {
+      if (state.userinfo) viewer.open(state.userinfo.images, index)
+    },
+    cleaoire: viewer.close,
+    pushqq: () => likeToChat(state.userinfo),
+    back() {
+      uni.navigateBack()
+    },
+    onLoad(query?: Record<string, unknown>) {
+      state.id = readQuery(query).id ?? ''
+    },
+    onShow: forumDetailuse,
+    onUnload() {
+      unloaded = true
+      timers.dispose()
+      viewer.close()
+    },
+  }
+}
