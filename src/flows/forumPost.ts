@@ -68,13 +68,14 @@ export type LikeToChatOutcome = 'chat' | 'low-balance' | 'refused' | 'busy' | 'e
 /**
  * The paid like of a post's author: `userlike`; done opens the chat with the author, a low
  * balance shows the service's text and opens the top-up screen a second later. One like per
- * gesture: taps while one is out, or right after it, send nothing.
+ * gesture: taps while one is out, or right after it, send nothing. The host calls `release` when
+ * it shows again: a tap after that belongs to a new gesture.
  */
 export function createLikeToChat(timers: Pick<ScreenTimers, 'after'>) {
   let busyUntil = 0
   let sending = false
 
-  return async function pushqq(post: { user_id?: unknown } | null | undefined): Promise<LikeToChatOutcome> {
+  async function pushqq(post: { user_id?: unknown } | null | undefined): Promise<LikeToChatOutcome> {
     const id = post?.user_id
     if (!isId(id)) return 'error'
     if (sending || Date.now() < busyUntil) return 'busy'
@@ -100,6 +101,13 @@ export function createLikeToChat(timers: Pick<ScreenTimers, 'after'>) {
     } finally {
       sending = false
     }
+  }
+
+  return {
+    pushqq,
+    release() {
+      busyUntil = 0
+    },
   }
 }
 

@@ -191,7 +191,11 @@ export function createFeed(options: FeedOptions = {}) {
       {
         chat: chat(),
         conversations: () => state.listss,
-        onSent: () => reloadWhenFree(),
+        // The new conversation is read first, so that the reloaded posts mark it.
+        onSent: async () => {
+          await converlist()
+          await reloadWhenFree()
+        },
         requireText: false,
         checkWithText: false,
       },
@@ -226,7 +230,7 @@ export function createFeed(options: FeedOptions = {}) {
     previewImage,
     cleaoire: viewer.close,
     swiperChange: (index: number) => viewer.change(index),
-    pushqq: () => likeToChat(state.endname),
+    pushqq: () => likeToChat.pushqq(state.endname),
     pushnames(post: ForumPost) {
       uni.navigateTo({ url: buildRoute(Route.memberHome, { id: post.user_id }) })
     },
@@ -237,6 +241,7 @@ export function createFeed(options: FeedOptions = {}) {
       uni.navigateTo({ url: Route.publish })
     },
     onShow() {
+      likeToChat.release()
       void numuser()
       return reload()
     },

@@ -58,14 +58,17 @@ export function createPostDetails() {
       if (state.userinfo) viewer.open(state.userinfo.images, index)
     },
     cleaoire: viewer.close,
-    pushqq: () => likeToChat(state.userinfo),
+    pushqq: () => likeToChat.pushqq(state.userinfo),
     back() {
       uni.navigateBack()
     },
     onLoad(query?: Record<string, unknown>) {
       state.id = readQuery(query).id ?? ''
     },
-    onShow: forumDetailuse,
+    onShow() {
+      likeToChat.release()
+      return forumDetailuse()
+    },
     onUnload() {
       unloaded = true
       timers.dispose()

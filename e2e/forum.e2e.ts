@@ -1,0 +1,140 @@
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Phone } from './fixtures'
+import { useApp } from './useApp'
+
+const app = useApp()
+
+const A = 10001
+const B = 10002
+const HOME = 'pages/index/index'
+const FEED = 'pages/dynamic/index'
+const RELEASE = 'pages/release/index'
+const NOTICES = 'pages/findmessage/index'
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
+
+/** Every chat message that reaches this phone through its chat connection. */
+function receivedMessages(page: Page) {
+  const messages: any[] = []
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const frame = JSON.parse(String(payload))
+        if (frame?.event === 'MESSAGE_RECEIVED' && Array.isArray(frame.data)) messages.push(...frame.data)
+      } catch {
+        // not a JSON frame
+      }
+    })
+  })
+  return messages
+}
+
+/** A signed-in phone on the forum tab, reached from the home tab (which commits the own record). */
+async function onForum(user: number, beforeOpen?: (page: Page) => void): Promise<Phone> {
+  const phone = await app.phone({ user })
+  beforeOpen?.(phone.page)
+  await phone.open()
+  await phone.waitForRoute(HOME)
+  await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
+  await phone.page.locator('.uni-tabbar__item', { hasText: '动态' }).tap()
+  await phone.waitForRoute(FEED)
+  await screen(phone.page, FEED).locator('.feed-post').first().waitFor()
+  return phone
+}
+
+const firstPost = (page: Page) => screen(page, FEED).locator('.feed-post').first()
+
+describe('forum', () => {
+  test('A publishes; B sees it first, likes it and greets A from it; A sees the like and clears the notices', async () => {
+    let arrived: any[] = []
+    const a = await onForum(A, (page) => {
+      arrived = receivedMessages(page)
+    })
+
+    // A publishes a text with two pictures.
+    await screen(a.page, FEED).locator('.feed-publish').tap()
+    await a.waitForRoute(RELEASE)
+    const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), screen(a.page, RELEASE).locator('.image-grid-add').tap()])
+    await chooser.setFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: PIXEL },
+      { name: 'two.png', mimeType: 'image/png', buffer: PIXEL },
+    ])
+    await expect.poll(() => screen(a.page, RELEASE).locator('.image-grid-success').count()).toBe(2)
+    await screen(a.page, RELEASE).locator('.release-text textarea').fill('第一次发动态')
+    await screen(a.page, RELEASE).locator('.release-send').tap()
+    await a.page.getByText('发布成功').waitFor()
+    await a.waitForRoute(FEED)
+    await expect.poll(() => firstPost(a.page).locator('.feed-content').innerText()).toBe('第一次发动态')
+    const [published] = await app.read('log', { path: '/forum/publish' })
+    expect(published.data).toEqual({ content: '第一次发动态', images: [expect.stringMatching(/\/files\/[0-9a-f]+\.png$/), expect.stringMatching(/\/files\/[0-9a-f]+\.png$/)] })
+    // A's own post: no greet button.
+    expect(await firstPost(a.page).locator('.feed-greet').count()).toBe(0)
+
+    // B's feed shows it first, with its two pictures two to a row.
+    const b = await onForum(B)
+    const post = firstPost(b.page)
+    await expect.poll(() => post.locator('.feed-content').innerText()).toBe('第一次发动态')
+    expect(await post.locator('.feed-pics-two .feed-pic').count()).toBe(2)
+    await post.locator('.feed-like').tap()
+    await expect.poll(() => post.locator('.feed-like-num').innerText()).toBe('1')
+    await expect.poll(() => post.locator('.feed-like-img img').getAttribute('src')).toMatch(/25\.png$/)
+
+    // B greets A from the post: one charge, and the greeting's three parts reach A.
+    await expect.poll(() => post.locator('.feed-greet').innerText()).toBe('搭讪')
+    await post.locator('.feed-greet').tap()
+    await b.page.getByText('搭讪成功').waitFor()
+    await expect.poll(() => arrived.length, { timeout: 10_000 }).toBe(3)
+    expect(arrived.map((m) => m.type).sort()).toEqual(['TIMCustomElem', 'TIMSoundElem', 'TIMTextElem'])
+    expect(arrived.every((m) => m.from === String(B) && m.to === String(A))).toBe(true)
+    expect(await app.read('ledger')).toMatchObject([{ user_id: B, target_user_id: A, type: 0, kind: 'message' }])
+    const [check] = await app.read('log', { path: '/user_chat/checkFlower' })
+    expect(check.data).toEqual({ target_user_id: A, type: 0 })
+    // The feed reloaded: the post now marks the conversation.
+    await expect.poll(() => post.locator('.feed-greet').innerText(), { timeout: 10_000 }).toBe('私聊')
+
+    // A's notices list B's like; A clears them after the confirm.
+    await screen(a.page, FEED).locator('.feed-bell').tap()
+    await a.waitForRoute(NOTICES)
+    const row = screen(a.page, NOTICES).locator('.fm-row')
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.locator('.fm-name').innerText()).toBe('小雅')
+    expect(await row.locator('.fm-heart').count()).toBe(1)
+    expect(await row.locator('.fm-post-pic img').getAttribute('src')).toMatch(/\/files\/[0-9a-f]+\.png$/)
+    await screen(a.page, NOTICES).locator('.fm-clear').tap()
+    await a.page.getByText('确认清空!').waitFor()
+    await a.page.locator('.modules-confirm').tap()
+    await a.page.getByText('清空成功').waitFor()
+    await expect.poll(() => row.count()).toBe(0)
+    await a.page.reload()
+    await a.waitForRoute(NOTICES)
+    await app.until('log', { path: '/user_message/forumMessageList' }, (log: any[]) => log.filter((e) => e.user_id === A).length >= 3)
+    expect(await screen(a.page, NOTICES).locator('.fm-row').count()).toBe(0)
+    // The system notices are another list: clearing the forum's left them.
+    expect(await app.read('forumNotices', { user_id: A, type: 0 })).toHaveLength(1)
+  })
+
+  test('the viewer: a like of the author opens the chat; with too few flowers the top-up opens a second later', async () => {
+    await app.setUser(A, { flower_num: 10 })
+    const a = await onForum(A)
+    // The first post by a woman that has pictures.
+    const hers = screen(a.page, FEED).locator('.feed-post').filter({ has: a.page.locator('.feed-gender-woman') }).filter({ has: a.page.locator('.feed-pic') }).first()
+    await hers.locator('.feed-pic').first().tap()
+    await a.page.locator('.pv').waitFor()
+    expect(await a.page.locator('.uni-tabbar-bottom').isVisible()).toBe(false)
+    await a.page.locator('.feed-viewer-chat').tap()
+    await a.waitForRoute('pages/charts/index')
+    expect(await app.read('ledger')).toMatchObject([{ user_id: A, target_user_id: B, kind: 'like' }])
+
+    // Back on the feed (its show reloads the first page), a new tap is a new like.
+    const loads = (await app.read('log', { path: '/forum/forumList' })).length
+    await a.page.goBack()
+    await a.waitForRoute(FEED)
+    await app.until('log', { path: '/forum/forumList' }, (log: any[]) => log.length > loads)
+    await a.page.locator('.feed-viewer-chat').tap()
+    await a.page.getByText('鲜花不足，请充值').waitFor()
+    await a.waitForRoute('subpackages/topup/index')
+    expect(await app.read('ledger')).toHaveLength(1)
+  })
+})
