@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
+import { middleOf, pauseClock, touchAt } from './touch'
 import { useApp } from './useApp'
 
 const app = useApp()
@@ -32,8 +33,8 @@ function receivedMessages(page: Page) {
 }
 
 /** A signed-in phone on the forum tab, reached from the home tab (which commits the own record). */
-async function onForum(user: number, beforeOpen?: (page: Page) => void): Promise<Phone> {
-  const phone = await app.phone({ user })
+async function onForum(user: number, beforeOpen?: (page: Page) => void, options: { clock?: boolean } = {}): Promise<Phone> {
+  const phone = await app.phone({ user, ...options })
   beforeOpen?.(phone.page)
   await phone.open()
   await phone.waitForRoute(HOME)
@@ -115,26 +116,53 @@ describe('forum', () => {
     expect(await app.read('forumNotices', { user_id: A, type: 0 })).toHaveLength(1)
   })
 
-  test('the viewer: a like of the author opens the chat; with too few flowers the top-up opens a second later', async () => {
+  test('the viewer: a double tap on the like of the author charges once, stores one like and opens the chat; with too few flowers the top-up opens a second later', async () => {
     await app.setUser(A, { flower_num: 10 })
-    const a = await onForum(A)
+    const a = await onForum(A, undefined, { clock: true })
     // The first post by a woman that has pictures.
     const hers = screen(a.page, FEED).locator('.feed-post').filter({ has: a.page.locator('.feed-gender-woman') }).filter({ has: a.page.locator('.feed-pic') }).first()
     await hers.locator('.feed-pic').first().tap()
     await a.page.locator('.pv').waitFor()
     expect(await a.page.locator('.uni-tabbar-bottom').isVisible()).toBe(false)
-    await a.page.locator('.feed-viewer-chat').tap()
-    await a.waitForRoute('pages/charts/index')
-    expect(await app.read('ledger')).toMatchObject([{ user_id: A, target_user_id: B, kind: 'like' }])
 
-    // Back on the feed (its show reloads the first page), a new tap is a new like.
+    // The like is held at the network until the second tap has landed on the same button.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await a.page.route('**/user_like/like', async (route) => {
+      await held
+      await route.continue()
+    })
+    const point = await middleOf(a.page.locator('.feed-viewer-chat'))
+    await pauseClock(a.page)
+    const sent = a.page.waitForRequest('**/user_like/like')
+    await touchAt(a.page, point)
+    await sent
+    await a.page.clock.runFor(150)
+    await touchAt(a.page, point)
+    release()
+    await a.page.clock.resume()
+    await a.waitForRoute('pages/charts/index')
+    expect(await app.read('log', { path: '/user_like/like' })).toHaveLength(1)
+    // What was paid for is what the service stored: one like of B by A.
+    const paid = ((await app.read('ledger')) as any[]).filter((e) => e.kind === 'like')
+    const stored = (await app.read('memberLikes')) as any[]
+    expect(paid.map((e) => [e.user_id, e.target_user_id, e.amount])).toEqual([[A, B, 10]])
+    expect(stored.map((l) => [l.user_id, l.like_user_id])).toEqual(paid.map((e) => [e.user_id, e.target_user_id]))
+
+    // Back on the feed (its show reloads the first page) the viewer is still open; a new tap is a
+    // new like, which the flowers no longer cover: the service's text, the top-up a second later.
     const loads = (await app.read('log', { path: '/forum/forumList' })).length
     await a.page.goBack()
     await a.waitForRoute(FEED)
     await app.until('log', { path: '/forum/forumList' }, (log: any[]) => log.length > loads)
-    await a.page.locator('.feed-viewer-chat').tap()
-    await a.page.getByText('鲜花不足，请充值').waitFor()
+    await pauseClock(a.page)
+    await touchAt(a.page, await middleOf(a.page.locator('.feed-viewer-chat')))
+    await a.page.getByText('鲜花不足，请充值').waitFor({ state: 'attached' })
+    await a.page.clock.runFor(900)
+    expect(await a.route()).toBe(FEED)
+    await a.page.clock.runFor(100)
     await a.waitForRoute('subpackages/topup/index')
     expect(await app.read('ledger')).toHaveLength(1)
+    expect(await app.read('memberLikes')).toHaveLength(1)
   })
 })

@@ -170,6 +170,11 @@ export function paidKindOf(type: string, payload: { extension?: string } | null 
   return null
 }
 
+/** Notes that the service itself handed over what a charge paid for (a like of a member). */
+export function recordServiceDelivery(payer: StandinUser, target: StandinUser, amount: number, kind: string) {
+  db.book.push({ at: Date.now(), event: 'delivery', user_id: payer.id, target_user_id: target.id, type: 0, amount, kind })
+}
+
 /** Notes that the chat service took a paid message from `from` to `to`. */
 export function recordDelivery(from: string | number, to: string | number, type: string, payload: { extension?: string } | null | undefined) {
   const kind = paidKindOf(type, payload)

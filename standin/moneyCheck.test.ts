@@ -7,6 +7,7 @@ const A = 10001
 const B = 10002
 const charge = (at: number, type = 0): BookEntry => ({ at, event: 'charge', user_id: A, target_user_id: B, type, amount: 2, kind: 'message' })
 const delivery = (at: number, from = A, to = B): BookEntry => ({ at, event: 'delivery', user_id: from, target_user_id: to, type: 0, amount: 2, kind: 'text' })
+const like = (at: number, event: 'charge' | 'delivery'): BookEntry => ({ at, event, user_id: A, target_user_id: B, type: 0, amount: 10, kind: 'like' })
 const room = (at: number, user: number, event: 'enter' | 'leave', roomId = 'r1'): RoomHistoryEntry => ({ at, roomId, userId: String(user), event })
 
 describe('the money rules over a book and the room history', () => {
@@ -16,6 +17,9 @@ describe('the money rules over a book and the room history', () => {
     { name: 'two charges, one delivery', book: [charge(1), charge(2), delivery(3)], rooms: [], broken: ['charge without delivery'] },
     { name: 'a delivery before the charge pays for nothing', book: [delivery(1), charge(2)], rooms: [], broken: ['charge without delivery'] },
     { name: "a delivery to someone else does not count", book: [charge(1), delivery(2, A, 10003)], rooms: [], broken: ['charge without delivery'] },
+    { name: 'a paid like and the like stored', book: [like(1, 'charge'), like(1, 'delivery')], rooms: [], broken: [] },
+    { name: 'a message delivery does not pay for a like', book: [like(1, 'charge'), delivery(2)], rooms: [], broken: ['charge without delivery'] },
+    { name: 'a like stored does not pay for a message', book: [charge(1), like(2, 'delivery')], rooms: [], broken: ['charge without delivery'] },
     { name: 'a minute while both are in the room', book: [charge(5, 4)], rooms: [room(1, A, 'enter'), room(2, B, 'enter')], broken: [] },
     { name: 'a minute before the callee entered', book: [charge(5, 4)], rooms: [room(1, A, 'enter'), room(6, B, 'enter')], broken: ['minute without both in the room'] },
     { name: 'a minute after the callee left', book: [charge(5, 3)], rooms: [room(1, A, 'enter'), room(2, B, 'enter'), room(4, B, 'leave')], broken: ['minute without both in the room'] },

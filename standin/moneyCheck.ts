@@ -1,5 +1,5 @@
 // The stand-in's money rules, read back from its book and the room history: no message charge
-// without a delivery after it, and no call minute charged while payer and callee were not both in
+// without a delivery after it (a paid like of a member is matched by the like the service stored), and no call minute charged while payer and callee were not both in
 // a room. End-to-end tests check them after every walk.
 import { db, type BookEntry } from './db'
 import { roomHistory, type RoomHistoryEntry } from './rooms'
@@ -25,10 +25,10 @@ function together(history: RoomHistoryEntry[], a: string, b: string, at: number)
 export function moneyViolations(book: readonly BookEntry[], history: readonly RoomHistoryEntry[]): MoneyViolation[] {
   const out: MoneyViolation[] = []
   const ordered = [...history].sort((x, y) => x.at - y.at)
-  // Message charges not yet matched by a delivery, per payer and receiver, oldest first.
+  // Message and like charges not yet matched by a delivery, per payer, receiver and kind, oldest first.
   const open = new Map<string, BookEntry[]>()
   for (const e of book) {
-    const pair = `${e.user_id}>${e.target_user_id}`
+    const pair = `${e.user_id}>${e.target_user_id}:${e.kind === 'like' ? 'like' : 'message'}`
     if (e.event === 'charge' && e.type === 0) {
       if (!open.has(pair)) open.set(pair, [])
       open.get(pair)!.push(e)

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { db, resetDb } from '../db'
 import { handle } from '../endpoints'
 import { storeFile } from '../files'
-import { USER_LIKE_PRICE } from './forum'
+import { forum, USER_LIKE_PRICE } from './forum'
+import { moneyViolations } from '../moneyCheck'
 
 const MAN = 'seed-token-10001'
 const WOMAN = 'seed-token-10002'
@@ -67,5 +68,8 @@ describe('likes and notices', () => {
     expect((await call('POST', '/user_like/like', { like_user_id: 10001 })).code).toBe(0)
     expect(db.ledger.map((e) => [e.user_id, e.target_user_id, e.amount, e.kind])).toEqual([[10001, 10002, USER_LIKE_PRICE, 'like']])
     expect(db.users.get(10001)!.flower_num).toBe(1)
+    // The one paid like is the one stored for her, and the book balances.
+    expect(forum(db).memberLikes).toEqual([expect.objectContaining({ user_id: 10001, like_user_id: 10002 })])
+    expect(moneyViolations(db.book, [])).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 // The forum: posts (the feed page by page, or one member's), likes as a toggle, the paid like of a
 // member, publishing and deleting, and the notices a member gets about their posts. Notices of
 // type 1 are the forum's (likes and comments); type 0 are the system notices, kept apart.
-import { charge, db, onReset, recordRefusal, userById, type Db } from '../db'
+import { charge, db, onReset, recordRefusal, recordServiceDelivery, userById, type Db } from '../db'
 import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
@@ -33,9 +33,17 @@ export interface ForumNoticeRecord {
   forum_id: number
 }
 
+/** A paid like of a member: who liked whom, and when. */
+export interface MemberLikeRecord {
+  at: number
+  user_id: number
+  like_user_id: number
+}
+
 interface Forum {
   posts: ForumPostRecord[]
   notices: ForumNoticeRecord[]
+  memberLikes: MemberLikeRecord[]
   nextId: number
   nextNoticeId: number
 }
@@ -49,7 +57,7 @@ export const MAX_IMAGES = 9
 export function forum(db: Db): Forum {
   let f = db.extra.get('forum') as Forum | undefined
   if (!f) {
-    f = { posts: [], notices: [], nextId: 1, nextNoticeId: 1 }
+    f = { posts: [], notices: [], memberLikes: [], nextId: 1, nextNoticeId: 1 }
     db.extra.set('forum', f)
   }
   return f
@@ -92,7 +100,7 @@ function seedPosts(db: Db) {
 }
 
 onReset((db) => {
-  db.extra.set('forum', { posts: [], notices: [], nextId: 1, nextNoticeId: 1 } satisfies Forum)
+  db.extra.set('forum', { posts: [], notices: [], memberLikes: [], nextId: 1, nextNoticeId: 1 } satisfies Forum)
   seedPosts(db)
   for (const id of [10001, 10002]) addNotice(db, { user_id: id, type: 0, fuser_id: 0, ftype: 0, content: '欢迎来到Tavimo，请文明交友', forum_id: 0, createtime: 1_767_000_000 })
 })
@@ -102,6 +110,7 @@ addTestReader('posts', (q) =>
     .posts.filter((p) => !q.user_id || p.user_id === Number(q.user_id))
     .map((p) => ({ ...p, likes: [...p.likes] })),
 )
+addTestReader('memberLikes', () => forum(db).memberLikes)
 addTestReader('forumNotices', (q) => forum(db).notices.filter((n) => (!q.user_id || n.user_id === Number(q.user_id)) && (q.type === undefined || n.type === Number(q.type))))
 
 function two(n: number) {
@@ -212,11 +221,15 @@ export default endpoints([
   {
     method: 'POST',
     path: '/user_like/like',
-    handler: ({ me, data }) => {
+    handler: ({ me, db, data }) => {
       const target = userById(data.like_user_id)
       if (!target || !Number(target.is_register)) return refuse('用户不存在')
       if (target.id === me.id) return refuse('不能喜欢自己')
-      if (charge(me, target, USER_LIKE_PRICE, 0, 'like')) return ok(undefined, '喜欢成功')
+      if (charge(me, target, USER_LIKE_PRICE, 0, 'like')) {
+        forum(db).memberLikes.push({ at: Date.now(), user_id: me.id, like_user_id: target.id })
+        recordServiceDelivery(me, target, USER_LIKE_PRICE, 'like')
+        return ok(undefined, '喜欢成功')
+      }
       recordRefusal(me, target, USER_LIKE_PRICE, 0, 'like', 'low balance')
       return lowBalance('鲜花不足，请充值')
     },

@@ -9,7 +9,7 @@ import { buildRoute } from '@/utils/route'
 import { createTimers } from '@/utils/screenTimers'
 import { getChat } from '@/chat'
 import { createPictureViewer } from '@/components/pictureViewer'
-import { createPagedList } from '@/flows/pagedList'
+import { createPagedList, type PagedList } from '@/flows/pagedList'
 import { greet, type GreetingChat, type GreetOutcome, type KnownConversation } from '@/flows/greeting'
 import { createLikeToChat, otherGender, toPost, type ForumPost } from '@/flows/forumPost'
 
@@ -61,7 +61,7 @@ export function createFeed(options: FeedOptions = {}) {
   const chat = options.chat ?? (() => getChat() as unknown as FeedChat)
   const timers = createTimers()
 
-  const paged = createPagedList<ForumPost>({
+  const paged: PagedList<ForumPost> = createPagedList<ForumPost>({
     label: 'forum',
     pageSize: FEED_PAGE_SIZE,
     fetch: async (page, pageSize) => {
@@ -72,7 +72,7 @@ export function createFeed(options: FeedOptions = {}) {
         throw err
       }
     },
-    read: (reply) => {
+    read: (reply): ForumPost[] | null => {
       // Only the number 1 is a page here (a "1" as text is not).
       if ((reply as { code?: unknown } | null)?.code !== 1) {
         uni.showToast({ title: msgOf(reply) || LOAD_FAILED, icon: 'none' })
