@@ -18,6 +18,17 @@ function field(page: Page, route: string, placeholder: string) {
   return screen(page, route).locator('uni-input').filter({ hasText: placeholder }).locator('input')
 }
 
+/**
+ * The browser's back from a screen reached by a sign-in: the history still holds the sign-in
+ * screen, which comes up for a moment and gives way to the screen left again.
+ */
+async function backStaysOn(phone: Phone, route: string) {
+  const { page } = phone
+  await page.goBack()
+  await phone.waitForRoute(route)
+  await expect.poll(() => page.locator('uni-page').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))).toEqual([route])
+}
+
 async function signInScreen(): Promise<Phone> {
   const phone = await app.phone()
   await phone.open()
@@ -46,8 +57,9 @@ describe('sign-in', () => {
 
     const REG = 'pages/register/index'
     await phone.waitForRoute(REG)
-    // Only profile completion is left on the stack.
+    // Only profile completion is left on the stack, and the back button keeps it there.
     expect(await page.locator('uni-page').count()).toBe(1)
+    await backStaysOn(phone, REG)
     const reg = screen(page, REG)
     const nickname = reg.locator('.reg-name input')
     await expect.poll(() => nickname.inputValue()).not.toBe('')
@@ -104,6 +116,7 @@ describe('sign-in', () => {
     const record = (await phone.storage('userinfo')) as any
     expect(record).toMatchObject({ user_id: 10002, id: 10002, usersig: 'seed-sig-10002', is_register: 1 })
     expect(await phone.storage('usertoken')).toBe(record.token)
+    await backStaysOn(phone, HOME)
   })
 
   test('a wrong password shows the service message and stays on the screen', async () => {

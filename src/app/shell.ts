@@ -11,6 +11,7 @@ import { closeLaunchImageOnLeave } from '@/platform/launchImage'
 import { requestAndroidPermission, requestPermission as requestCallPermission } from '@/platform/permission'
 import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
+import { installSignedInBack } from './signedInBack'
 
 export type { UpdateDescriptor } from '@/platform/update'
 export type { ShellChat } from './launchSteps'
@@ -48,6 +49,7 @@ export function createShell(options: ShellOptions = {}) {
     launched = true
     resetTabPath()
     closeLaunchImageOnLeave()
+    installSignedInBack()
     let later: LaunchSteps
     try {
       later = await laterSteps()
