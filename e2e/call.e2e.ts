@@ -63,6 +63,9 @@ describe('a paid video call between two phones', () => {
     await app.until('rooms', { roomId }, (r: any) => (r.presence[roomId] ?? []).length === 2)
     await caller.page.locator('.push-view__video[data-user="10002"]').waitFor()
     await callee.page.locator('.push-view__video[data-user="10001"]').waitFor()
+    // Each names the other by the nickname, not by the id.
+    expect(await caller.page.locator('.push-view__video[data-user="10002"] .push-view__title').textContent()).toBe('小雅')
+    expect(await callee.page.locator('.push-view__video[data-user="10001"] .push-view__title').textContent()).toBe('阿明')
     await caller.page.locator('.call__chat').waitFor()
 
     await caller.page.clock.runFor(60_000)

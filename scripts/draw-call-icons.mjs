@@ -1,36 +1,51 @@
 // Draws the call screen's button pictures (answer, hang-up, camera switch, microphone, speaker,
-// chat shortcut) as small PNG files under src/static/images.
+// chat shortcut) under src/static/images. Each is a vector drawing (24-unit icon on a round
+// button) that Chromium renders at 200 px, three times the largest size a button is shown at,
+// so the edges stay smooth on 2x and 3x screens. Run: node scripts/draw-call-icons.mjs
 import fs from 'node:fs'
-import { encodePng } from './png.mjs'
+import { chromium } from 'playwright-core'
 
-const SIZE = 96
-/** `paint(x, y)` gets coordinates from 0 to 1 and gives [r, g, b, a] or null for transparent. */
-const png = (paint) => encodePng(SIZE, (x, y) => paint(x / SIZE, y / SIZE))
-const disc = (x, y) => Math.hypot(x - 0.5, y - 0.5) < 0.48
-const white = [255, 255, 255]
-// A handset: a thick arc.
-const handset = (x, y, flip) => {
-  const d = Math.hypot(x - 0.5, y - (flip ? 0.62 : 0.38))
-  return d > 0.16 && d < 0.26 && (flip ? y < 0.6 : y > 0.4)
-}
-const mic = (x, y) => (Math.abs(x - 0.5) < 0.09 && y > 0.22 && y < 0.56) || (Math.abs(Math.hypot(x - 0.5, y - 0.5) - 0.19) < 0.035 && y > 0.5) || (Math.abs(x - 0.5) < 0.03 && y > 0.68 && y < 0.8)
-const speaker = (x, y) => (x > 0.26 && x < 0.4 && y > 0.4 && y < 0.6) || (x >= 0.4 && x < 0.55 && Math.abs(y - 0.5) < (x - 0.3)) || (x > 0.6 && Math.abs(Math.hypot(x - 0.45, y - 0.5) - 0.25) < 0.03 && Math.abs(y - 0.5) < 0.17)
-const slash = (x, y) => Math.abs(x - y) < 0.04 && x > 0.2 && x < 0.8
-const camera = (x, y) => (x > 0.24 && x < 0.76 && y > 0.34 && y < 0.7 && !(Math.hypot(x - 0.5, y - 0.52) < 0.1)) || (x > 0.4 && x < 0.6 && y > 0.28 && y <= 0.34)
-const bubble = (x, y) => (x > 0.22 && x < 0.78 && y > 0.26 && y < 0.62) || (x > 0.3 && x < 0.42 && y >= 0.62 && y < 0.76 - (x - 0.3))
+const SIZE = 200
+// The handset of the chat screen's call icon, filled.
+const HANDSET = 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z'
+const fill = (d) => `<path d="${d}" fill="#fff"/>`
+const line = (d, width = 2) => `<path d="${d}" fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
+const MIC = line('M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21', 2)
+const SPEAKER = fill('M4 9h4l5-4v14l-5-4H4z') + line('M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11', 1.8)
+const SLASH = line('M4 4l16 16', 2.2)
+const CAMERA = fill('M4 7h3l1.5-2h7L17 7h3v12H4z') + `<circle cx="12" cy="13" r="3.4" fill="none" stroke="#5a5a64" stroke-width="1.6"/>`
+const BUBBLE = fill('M4 5h16v11H10l-4 4v-4H4z')
 
-function button(bg, fg, shape) {
-  return png((x, y) => (disc(x, y) ? (shape(x, y) ? fg : bg) : null))
+/** A round button of colour `bg` with a 24-unit drawing centred on it, at `scale` of the disc. */
+function button(bg, body, { scale = 0.56, rotate = 0 } = {}) {
+  const size = 24 * (1 / scale)
+  const offset = (size - 24) / 2
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="${-offset} ${-offset} ${size} ${size}">` +
+    `<circle cx="12" cy="12" r="${size * 0.48}" fill="${bg}"/>` +
+    `<g transform="rotate(${rotate} 12 12)">${body}</g></svg>`
 }
-const grey = [80, 80, 90, 200]
+
+const grey = 'rgba(80,80,90,0.8)'
 const files = {
-  '141.png': button([39, 196, 90], white, (x, y) => handset(x, y, false)),
-  '142.png': button([240, 64, 64], white, (x, y) => handset(x, y, true)),
-  '145.png': button(grey, white, camera),
-  '146.png': button(grey, white, mic),
-  '147.png': button(grey, white, (x, y) => mic(x, y) || slash(x, y)),
-  '148.png': button(grey, white, speaker),
-  '149.png': button(grey, white, (x, y) => speaker(x, y) || slash(x, y)),
-  '101.png': button([255, 54, 97], white, bubble),
+  '141.png': button('#27c45a', fill(HANDSET), { scale: 0.62 }),
+  // The hang-up: the handset laid down, its ends pointing at the ground.
+  '142.png': button('#f04040', fill(HANDSET), { scale: 0.62, rotate: 135 }),
+  '145.png': button(grey, CAMERA),
+  '146.png': button(grey, MIC),
+  '147.png': button(grey, MIC + SLASH),
+  '148.png': button(grey, SPEAKER),
+  '149.png': button(grey, SPEAKER + SLASH),
+  '101.png': button('#ff3661', BUBBLE),
 }
-for (const [name, data] of Object.entries(files)) fs.writeFileSync(`src/static/images/${name}`, data)
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
+try {
+  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
+  for (const [name, svg] of Object.entries(files)) {
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: SIZE, height: SIZE } })
+    fs.writeFileSync(`src/static/images/${name}`, png)
+  }
+} finally {
+  await browser.close()
+}

@@ -6,6 +6,10 @@ function svg(body: string, viewBox = '0 0 24 24'): string {
 const stroke = (color: string, d: string, width = 2) =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
 
+/** A handset and a camera, shared by the call controls and the call rows. */
+const HANDSET = 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z'
+const CAMERA = 'M3 7h12v10H3zM15 10l6-3v10l-6-3'
+
 const HEART = 'M12 21s-7.5-4.6-9.6-9.2C.9 8.3 2.9 4.5 6.6 4.5c2.2 0 3.7 1.3 5.4 3.2 1.7-1.9 3.2-3.2 5.4-3.2 3.7 0 5.7 3.8 4.2 7.3C19.5 16.4 12 21 12 21z'
 
 export const icons = {
@@ -15,11 +19,14 @@ export const icons = {
   heartFill: svg(`<path d="${HEART}" fill="#ff3b5c"/>`),
   mic: svg(stroke('#555', 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM5 11a7 7 0 0 0 14 0M12 18v3')),
   keyboard: svg(stroke('#555', 'M3 6h18v12H3zM7 10h0M11 10h0M15 10h0M7 14h10', 1.8)),
-  call: svg(stroke('#555', 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z')),
+  call: svg(stroke('#555', HANDSET)),
   picture: svg(stroke('#555', 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5h0')),
   gift: svg(stroke('#555', 'M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7c-2-4-6-3-5 0M12 7c2-4 6-3 5 0')),
-  voiceCall: svg(stroke('#ff5a7a', 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z')),
-  videoCall: svg(stroke('#ff5a7a', 'M3 7h12v10H3zM15 10l6-3v10l-6-3')),
+  // Call rows: pink on the peer's white bubble, white on the user's own pink one.
+  voiceCall: svg(stroke('#ff5a7a', HANDSET)),
+  videoCall: svg(stroke('#ff5a7a', CAMERA)),
+  voiceCallOwn: svg(stroke('#ffffff', HANDSET)),
+  videoCallOwn: svg(stroke('#ffffff', CAMERA)),
   floatVoice: svg(`<circle cx="12" cy="12" r="12" fill="#35c46a"/>${stroke('#fff', 'M8 7h2l1 3-1.5 1a6 6 0 0 0 3 3l1-1.5 3 1v2a1 1 0 0 1-1 1A9 9 0 0 1 7 8a1 1 0 0 1 1-1z', 1.5)}`),
   floatVideo: svg(`<circle cx="12" cy="12" r="12" fill="#35c46a"/>${stroke('#fff', 'M6 9h8v6H6zM14 11l4-2v6l-4-2', 1.5)}`),
   flower: svg(
