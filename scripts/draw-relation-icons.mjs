@@ -1,16 +1,7 @@
 // Draws the gender marks of the relation lists (29 man, 30 woman), the empty-list picture (133)
 // and the profile page's cover placeholder as small PNG files.
 import fs from 'node:fs'
-import { encodePng } from './png.mjs'
-
-const ring = (cx, cy, r1, r2) => (x, y) => { const d = Math.hypot(x - cx, y - cy); return d >= r1 && d <= r2 }
-const line = (x1, y1, x2, y2, w) => (x, y) => {
-  const dx = x2 - x1, dy = y2 - y1
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
-  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) <= w / 2
-}
-const any = (...fs) => (x, y) => fs.some((f) => f(x, y))
-const paint = (size, inside, color) => encodePng(size, (x, y) => (inside(x, y) ? color : [...color, 0]))
+import { any, encodePng, line, paint, ring } from './png.mjs'
 
 // ♂: a ring with an arrow to the upper right.
 const man = any(ring(18, 30, 8, 12), line(26, 22, 38, 10, 4), line(30, 10, 38, 10, 4), line(38, 10, 38, 18, 4))

@@ -33,3 +33,15 @@ export function encodePng(size, paint) {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr),
     chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
+
+/** Shapes for `paint`: each tells whether a pixel centre lies inside. */
+export const ring = (cx, cy, r1, r2) => (x, y) => { const d = Math.hypot(x - cx, y - cy); return d >= r1 && d <= r2 }
+export const line = (x1, y1, x2, y2, w) => (x, y) => {
+  const dx = x2 - x1, dy = y2 - y1
+  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
+  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) <= w / 2
+}
+export const any = (...shapes) => (x, y) => shapes.some((f) => f(x, y))
+
+/** A square icon of one colour: `inside` pixels opaque, the rest transparent. */
+export const paint = (size, inside, color) => encodePng(size, (x, y) => (inside(x, y) ? color : [...color, 0]))
