@@ -249,6 +249,23 @@ describe('greeting without the text check (the forum)', () => {
   })
 
   it.each([
+    ['can be fetched: charged once, and the recording fetched once', { body: 'mp3' }, 'sent', 1, '搭讪成功'],
+    ['cannot be fetched: nothing would arrive, so nothing is asked or charged', { status: 404, body: '' }, 'send-failed', 0, '所有消息发送均失败'],
+  ])('a greeting that is only a recording, which %s', async (_name, download, result, charges, toast) => {
+    const fake = fakeUni()
+    service(fake)
+    fake.on('DOWNLOAD /static/seed/greeting.mp3', download)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { outcome, chat } = run({ chat_message: '', chat_voice: FULL.chat_voice, chat_voice_duration: 3 }, fakeChat(), { requireText: false, checkWithText: false })
+    expect(await outcome).toBe(result)
+    expect(fake.sent('/user_chat/checkFlower')).toHaveLength(charges)
+    expect(fake.sent('/user_chat/deduct')).toHaveLength(charges)
+    expect(fake.sent('/static/seed/greeting.mp3')).toHaveLength(1)
+    expect(chat.sent.map((m) => m.kind)).toEqual(charges ? ['audio'] : [])
+    expect(fake.lastToast()).toBe(toast)
+  })
+
+  it.each([
     ['no conversation yet: nothing would be delivered, so nothing is asked or charged', [], 'send-failed', 0, '没有可发送的消息内容'],
     ['a conversation exists: charged, and the chat opens', [{ userProfile: { userID: '10001' } }], 'chat-opened', 1, undefined],
   ])('with no greeting part at all, %s', async (_name, conversations, result, charges, toast) => {

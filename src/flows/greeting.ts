@@ -15,6 +15,9 @@ import { CHAT_NOT_CONNECTED, MAY_HAVE_BEEN_CHARGED, chatReady, paidSendsFor } fr
 /** The custom message that carries a greeting's picture is told apart by this extension. */
 export const GREETING_PICTURE_EXTENSION = 'tp'
 
+const NOTHING_TO_SEND = '没有可发送的消息内容'
+const ALL_PARTS_FAILED = '所有消息发送均失败'
+
 /**
  * After a greeting that charged, further taps on the same member are taken as the rest of the
  * gesture for this long from its first tap (a double tap lands its second tap up to 400 ms later).
@@ -109,8 +112,9 @@ export async function sendImageMessage(chat: GreetingChat, member: GreetTarget, 
   await deliverPart(chat, member, message)
 }
 
-export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
-  const tempFilePath = await downloadAudio(String(content.chat_voice ?? ''))
+/** Sends the greeting voice; `fetched` is the recording's local path when it has been downloaded already. */
+export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent, fetched?: string): Promise<void> {
+  const tempFilePath = fetched ?? (await downloadAudio(String(content.chat_voice ?? '')))
   const message = chat.createAudioMessage({
     to: String(member.id),
     conversationType: ConversationType.C2C,
@@ -122,6 +126,8 @@ export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, 
 export interface SendOptions {
   chat: GreetingChat
   content: GreetingContent
+  /** The voice recording's local path, when it was downloaded before the charge. */
+  voicePath?: string
   /** The host's step after a successful send; a promise it gives (its list re-read) is waited for. */
   onSent?: () => unknown
 }
@@ -135,7 +141,7 @@ async function sendParts(parts: { name: string; run: () => Promise<void> }[], on
     else console.warn('[greeting] part not sent:', parts[i].name, r.reason)
   })
   if (!sent) {
-    uni.showToast({ title: '所有消息发送均失败', icon: 'none' })
+    uni.showToast({ title: ALL_PARTS_FAILED, icon: 'none' })
     return false
   }
   uni.showToast({ title: '搭讪成功', icon: 'none' })
@@ -152,18 +158,17 @@ async function sendParts(parts: { name: string; run: () => Promise<void> }[], on
  * ("搭讪成功", then the host's after-step); false when none was set or none went out.
  */
 /** The parts a greeting has, in their order: the text (when not blank), the picture, the voice. */
-function greetingParts(chat: GreetingChat, member: GreetTarget, content: GreetingContent): { name: string; run: () => Promise<void> }[] {
+function greetingParts(chat: GreetingChat, member: GreetTarget, content: GreetingContent, voicePath?: string): { name: string; run: () => Promise<void> }[] {
   const parts: { name: string; run: () => Promise<void> }[] = []
   if (compactText(content.chat_message)) parts.push({ name: 'text', run: () => sendTextMessage(chat, member, content) })
   if (content.chat_image) parts.push({ name: 'picture', run: () => sendImageMessage(chat, member, content) })
-  if (content.chat_voice) parts.push({ name: 'voice', run: () => sendAudioMessage(chat, member, content) })
+  if (content.chat_voice) parts.push({ name: 'voice', run: () => sendAudioMessage(chat, member, content, voicePath) })
   return parts
 }
 
-const NOTHING_TO_SEND = '没有可发送的消息内容'
 
-export async function sendGreeting(member: GreetTarget, { chat, content, onSent }: SendOptions): Promise<boolean> {
-  const parts = greetingParts(chat, member, content)
+export async function sendGreeting(member: GreetTarget, { chat, content, onSent, voicePath }: SendOptions): Promise<boolean> {
+  const parts = greetingParts(chat, member, content, voicePath)
   if (!parts.length) {
     uni.showToast({ title: NOTHING_TO_SEND, icon: 'none' })
     return false
@@ -274,10 +279,24 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       charged = true
       return again
     }
-    // A greeting with no part at all would be paid for and deliver nothing: nothing is asked or charged.
-    if (!hasConversationWith(options.conversations(), member.id) && !greetingParts(options.chat, member, content).length) {
-      uni.showToast({ title: NOTHING_TO_SEND, icon: 'none' })
-      return 'send-failed'
+    let voicePath: string | undefined
+    if (!hasConversationWith(options.conversations(), member.id)) {
+      const parts = greetingParts(options.chat, member, content)
+      // A greeting with no part at all would be paid for and deliver nothing: nothing is asked or charged.
+      if (!parts.length) {
+        uni.showToast({ title: NOTHING_TO_SEND, icon: 'none' })
+        return 'send-failed'
+      }
+      // A recording that is the whole greeting is fetched before anything is charged: without it nothing would arrive.
+      if (parts.length === 1 && parts[0].name === 'voice') {
+        try {
+          voicePath = await downloadAudio(String(content.chat_voice ?? ''))
+        } catch (err) {
+          console.warn('[greeting] part not sent: voice', err)
+          uni.showToast({ title: ALL_PARTS_FAILED, icon: 'none' })
+          return 'send-failed'
+        }
+      }
     }
     // Field order as the service documents it: the text, when asked about, sits before the type.
     const check: CheckFlowerRequest =
@@ -310,7 +329,7 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       uni.navigateTo({ url: chatRoute(member) })
       return 'chat-opened'
     }
-    const ok = await sendGreeting(member, { chat: options.chat, content, onSent: options.onSent })
+    const ok = await sendGreeting(member, { chat: options.chat, content, onSent: options.onSent, voicePath })
     return ok ? 'sent' : 'send-failed'
   } catch (err) {
     console.error('[greeting] greeting stopped', err)
