@@ -2,6 +2,9 @@
 // and make it leave the room when the peer hangs up. The screen registers on load and
 // unregisters on unload.
 import { Route, isRoute } from '@/config/routes'
+import { currentPages } from '@/platform/pageStack'
+
+export { currentPages, type StackPage } from '@/platform/pageStack'
 
 export interface OpenCallScreen {
   /** The peer's user id (the `inviter` route value). */
@@ -57,21 +60,6 @@ export function callScreenIndex(pages: { route?: string }[] = currentPages()): n
 /** A call screen counts as open when it is anywhere on the page stack, not only on top. */
 export function isCallScreenOpen(): boolean {
   return callScreenIndex() >= 0
-}
-
-/** A screen on the page stack, as far as the app reads it. */
-export interface StackPage {
-  route?: string
-  options?: Record<string, string | undefined>
-  $page?: { options?: Record<string, string | undefined> }
-}
-
-export function currentPages(): StackPage[] {
-  try {
-    return typeof getCurrentPages === 'function' ? (getCurrentPages() as StackPage[]) : []
-  } catch {
-    return []
-  }
 }
 
 const starts = new Map<string, number>()

@@ -307,7 +307,7 @@ export class ChatClient {
       } catch (err) {
         clearTimeout(timer)
         this.pending.delete(id)
-        reject(chatError(ChatErrorCode.DISCONNECTED, String((err as any)?.message ?? err)))
+        reject(chatError(ChatErrorCode.DISCONNECTED, String((err as { message?: unknown } | null)?.message ?? err)))
       }
     })
   }
@@ -490,10 +490,11 @@ export class ChatClient {
   async sendMessage(message: ChatMessage, _options?: any): Promise<ChatReply<{ message: ChatMessage }>> {
     if (!message || typeof message !== 'object') throw chatError(ChatErrorCode.INVALID_PARAMETER, 'no message')
     if (!this.user) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'not signed in')
-    let local: LocalPart | undefined = (message as any)[LOCAL]
+    const own = message as ChatMessage & { [LOCAL]?: LocalPart }
+    let local = own[LOCAL]
     if (!local) {
       local = { key: localKey() }
-      ;(message as any)[LOCAL] = local
+      own[LOCAL] = local
     }
     try {
       await this.prepare(message, local)

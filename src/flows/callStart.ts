@@ -80,7 +80,7 @@ function hasId(peer: CallPeer | null | undefined): peer is CallPeer {
 function failureText(err: unknown): string {
   if (typeof err === 'string') return err
   if (!err || typeof err !== 'object') return ''
-  const e = err as any
+  const e = err as { message?: unknown; msg?: unknown; errMsg?: unknown }
   return [e.message, e.msg, e.errMsg].filter((t) => typeof t === 'string').join(' ')
 }
 

@@ -2,6 +2,7 @@
 // the peer's call prices all come from one answer.
 import * as api from '@/service/api'
 import type { ChartsCtx } from './context'
+import { dataOf, isOk } from '@/service/reply'
 
 /** Device storage key of the last chat notice (the call screen reads it). */
 export const NOTICE_KEY = 'ts'
@@ -12,9 +13,9 @@ export function createIntimacy(ctx: ChartsCtx) {
   async function getIntimacyuse(): Promise<void> {
     if (!state.IMID) return
     try {
-      const reply: any = await api.getIntimacy({ target_user_id: state.IMID })
-      const info = reply?.data
-      if (Number(reply?.code) !== 1 || !info || typeof info !== 'object' || ctx.timers.disposed) return
+      const reply = await api.getIntimacy({ target_user_id: state.IMID })
+      const info = dataOf(reply)
+      if (!isOk(reply) || !info || ctx.timers.disposed) return
       if (info.intimacy_value !== undefined && info.intimacy_value !== null) state.intimacy = Number(info.intimacy_value) || 0
       if (info.target_user_avatar !== undefined) {
         state.leftimg = info.target_user_avatar ?? ''

@@ -5,6 +5,8 @@ import * as api from '@/service/api'
 import { createPaymentSheet } from '@/flows/payment'
 import type { ChartsCtx } from './context'
 import { Route } from '@/config/routes'
+import { dataOf } from '@/service/reply'
+import type { RechargeOption } from '@/service/types'
 
 export const RECHARGE_TILES = 3
 
@@ -21,8 +23,7 @@ export function createRecharge(ctx: ChartsCtx) {
 
   async function rechargeListuse(): Promise<void> {
     try {
-      const reply: any = await api.rechargeList()
-      const list = reply?.data?.rechargeList
+      const list = dataOf(await api.rechargeList())?.rechargeList
       if (!Array.isArray(list) || ctx.timers.disposed) return
       state.rechargelist = list.slice(0, RECHARGE_TILES)
       const chosen = list[state.currenttwoindex]
@@ -40,7 +41,7 @@ export function createRecharge(ctx: ChartsCtx) {
   // on " 确认支付 " lands on it.
 
   /** A tap on a tile of the popup. */
-  function btndousa(option: any, index: number) {
+  function btndousa(option: RechargeOption | undefined, index: number) {
     if (sheet.busy) return
     state.currenttwoindex = index
     state.moneyus = option?.price

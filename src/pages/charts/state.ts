@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { useUserStore, type UserRecord } from '@/store/user'
 import type { ChatRow } from './rows'
 import { paymentFields } from '@/flows/payment'
+import type { IntimacyLevel, RechargeOption } from '@/service/types'
 
 export const DEFAULT_NOTICE =
   '为维护良好网络环境，请严格遵守：禁止发布违法违规信息，禁止传播低俗色情内容，禁止任何形式的违规行为，违规者将面临警告、封禁账号等处罚。'
@@ -52,9 +53,10 @@ export function createChartsState() {
     backgroundImageUrl: '',
     intimacy: 50.5 as number,
     text1: DEFAULT_NOTICE,
-    numuse: '' as any,
-    qmlist: [] as any[],
-    qmindex: '' as any,
+    /** The voice message fee as the service wrote it. */
+    numuse: '' as unknown,
+    qmlist: [] as IntimacyLevel[],
+    qmindex: '' as number | string,
     qmname: '',
     qmshow: false,
 
@@ -92,14 +94,14 @@ export function createChartsState() {
 
     // ----- recharge and payment -----
     showtwo: false,
-    rechargelist: [] as any[],
+    rechargelist: [] as RechargeOption[],
     currenttwoindex: 0,
     // moneyus, availablePayments, showModal, selectedPayment, endmsg: the payment sheet's
     ...paymentFields(),
 
     // ----- calls from the chat -----
-    voice_num: '' as any,
-    video_num: '' as any,
+    voice_num: '' as number | string,
+    video_num: '' as number | string,
     moduleshowtwo: false,
     userModulesshow: false,
     content: '',
