@@ -181,7 +181,8 @@ async function browserFigures() {
     const openHttp = http.length
     const openFrames = frames.length
 
-    const rows = page.locator('.row-wrap')
+    // The list draws only the rows near the view; it tells how many it holds.
+    const listed = async () => Number(await page.locator('#chat-area').getAttribute('data-count'))
     // Each fetch of an older page, in the page: from the list marking itself busy to the rows
     // drawn, the place kept and the mark gone.
     await page.evaluate(() => {
@@ -198,7 +199,7 @@ async function browserFigures() {
       }).observe(list, { attributes: true, attributeFilter: ['class'] })
       ;(window as any).__pagingSpans = spans
     })
-    let count = await rows.count()
+    let count = await listed()
     while (count < HISTORY) {
       // A finger at the top: away from it first when it is there, so that reaching it is a scroll up
       // (the list's scroll view ignores a second arrival at the top within 200 ms of the last).
@@ -207,12 +208,13 @@ async function browserFigures() {
         if (view) view.scrollTop = view.scrollTop === 0 ? 60 : 0
       })
       const started = await page
-        .waitForFunction((n) => !!document.querySelector('.paging-busy') || document.querySelectorAll('.row-wrap').length > n, count, { timeout: 300, polling: 'raf' })
+        .waitForFunction((n) => !!document.querySelector('.paging-busy') || Number(document.querySelector<HTMLElement>('#chat-area')?.dataset.count) > n, count, { timeout: 300, polling: 'raf' })
         .then(() => true)
         .catch(() => false)
       if (started) await page.waitForFunction(() => !document.querySelector('.paging-busy'), null, { polling: 'raf' })
-      count = await rows.count()
+      count = await listed()
     }
+    const drawn = await page.locator('.row-wrap').count()
     const pageTimes: number[] = await page.evaluate(() => (window as any).__pagingSpans)
 
     const sendTimes: number[] = []
@@ -258,6 +260,7 @@ async function browserFigures() {
       firstPages: median(pageTimes.slice(0, 10)),
       lastPages: median(pageTimes.slice(-10)),
       rows: count,
+      drawn,
       send: median(sendTimes),
       http: sendHttp / 5,
       frames: sendFrames / 5,
@@ -277,6 +280,6 @@ const web = await browserFigures()
 console.log(`built app in Chromium against the stand-in, ${HISTORY}-message history:`)
 console.log(`  open: newest message drawn ${ms(web.open)} after the route change; ${web.openHttp} service requests, ${web.openFrames} chat frames`)
 console.log(
-  `  paging back to the first message: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the fetch to the rows drawn in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}); ${web.rows} rows drawn`,
+  `  paging back to the first message: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the fetch to the rows drawn in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}, last/first ${(web.lastPages / web.firstPages).toFixed(2)}); ${web.rows} rows listed, ${web.drawn} drawn`,
 )
 console.log(`  one text send, tap to own bubble drawn: median ${ms(web.send)}; per send ${web.http} service requests, ${web.frames} chat frames`)

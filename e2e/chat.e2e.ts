@@ -28,9 +28,9 @@ async function phoneOf(user: number): Promise<Phone> {
  */
 function reachTop(id: string | null): { top: number } | null {
   const view = [...document.querySelectorAll<HTMLElement>('#chat-scroll .uni-scroll-view')].find((el) => el.scrollHeight > el.clientHeight)
-  const wrap = document.querySelector<HTMLElement>('.row-wrap')
-  const row = wrap?.querySelector<HTMLElement>('.row')
-  if (!view || !wrap || !row || wrap.dataset.id !== id) return null
+  const list = document.querySelector<HTMLElement>('#chat-area')
+  const row = document.querySelector<HTMLElement>(`.row-wrap[data-id="${id}"] .row`)
+  if (!view || !list || !row || list.dataset.first !== id) return null
   // An older page is on its way: its indicator has moved the rows, so no new mark (and no new flick).
   if (document.querySelector('.paging-busy')) return null
   if (view.scrollTop === 0) {
@@ -134,11 +134,13 @@ describe('the chat between two phones', () => {
     const a = await phoneOf(A)
     await openChat(a, B, '小雅')
     await a.page.getByText('消息 500', { exact: true }).waitFor()
-    const rows = a.page.locator('.row-wrap')
+    // The list draws only the rows near the view; it tells how many it holds and which is first.
+    const list = a.page.locator('#chat-area')
+    const listed = async () => Number(await list.getAttribute('data-count'))
     const pages = 6
     for (let i = 0; i < pages; i++) {
-      const before = await rows.count()
-      const firstId = await rows.first().getAttribute('data-id')
+      const before = await listed()
+      const firstId = await list.getAttribute('data-first')
       // Scroll to the top as a finger would (a scroll that ends within the 300 ms after the list's
       // own scroll to the bottom fetches nothing, so the finger tries again), and note where the
       // first row stood when the top was reached.
@@ -146,7 +148,7 @@ describe('the chat between two phones', () => {
       await expect
         .poll(
           async () => {
-            if ((await rows.count()) > before) return true
+            if ((await listed()) > before) return true
             mark = (await a.page.evaluate(reachTop, firstId)) ?? mark
             return false
           },
@@ -158,7 +160,9 @@ describe('the chat between two phones', () => {
       const top = await a.page.locator(`.row-wrap[data-id="${firstId}"] .row`).evaluate((el) => el.getBoundingClientRect().top)
       expect(Math.abs(top - mark!.top)).toBeLessThan(4)
     }
-    expect(await rows.count()).toBe(15 * (pages + 1))
+    expect(await listed()).toBe(15 * (pages + 1))
+    // However long the history, only the rows near the view are drawn.
+    expect(await a.page.locator('.row-wrap').count()).toBeLessThan(60)
     await a.page.getByText(`消息 ${500 - 15 * (pages + 1) + 1}`, { exact: true }).waitFor({ state: 'attached' })
   })
 

@@ -433,6 +433,27 @@ describe('scrolling to the bottom', () => {
     expect(t.state().scrollTop).toBe(20 * 50 + 120 - 600 + 40)
   })
 
+  it('a live message at the bottom is a change of the position and never passes by the top', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    for (let i = 0; i < 20; i++) t.chat.history.push(text(String(i)))
+    t.chat.pageSize = 20
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    const seen: number[] = []
+    const stop = watch(() => t.state().scrollTop, (v) => seen.push(v), { flush: 'sync' })
+    // The list's measured height does not change: the bottom is the same value each time.
+    t.measure.list = async () => ({ view: { height: 600 }, area: { height: 2000 }, banner: null })
+    for (const id of ['a', 'b']) {
+      await t.screen.handleNewMessage({ data: [text(id, { ID: id })] })
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    stop()
+    expect(seen).toHaveLength(2)
+    expect(seen[0]).not.toBe(seen[1])
+    expect(Math.min(...seen)).toBeGreaterThan(0)
+  })
+
   it('drops requests during the lock and runs once more after it', async () => {
     vi.useFakeTimers()
     const t = setup()

@@ -212,7 +212,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         }
         append(msg, row)
         listed.ids.add(msg.ID)
-        if (!state.scrollLock) state.scrollTop = 0
+        // Every scroll to the bottom is a change of the position (see scrollToBottom), so the list
+        // need not jump to the top first to make it one.
         void scrollToBottom()
         void readAgain()
       } catch (err) {
@@ -248,7 +249,9 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       if (view && area) {
         let content = Number(area.height) || 0
         if (banner && state.friend) content += Number(banner.height) || 0
-        state.scrollTop = Math.max(0, content - (Number(view.height) || 0) + BOTTOM_GAP_PX)
+        const target = Math.max(0, content - (Number(view.height) || 0) + BOTTOM_GAP_PX)
+        // The list only follows changes of the value: the same value as last time is nudged.
+        state.scrollTop = target === state.scrollTop ? target + 0.01 : target
         await ctx.tick()
       }
     } catch (err) {

@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest'
+import { createWindow } from './windowedList'
+
+const keys = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `k${from + i}`)
+
+function windowOf(n: number, options = { estimate: 50, overscan: 100 }) {
+  const win = createWindow(options)
+  win.setKeys(keys(0, n))
+  return win
+}
+
+describe('windowed list layout', () => {
+  test.each([
+    // items, view top, view height → drawn range
+    [20, 0, 300, { start: 0, end: 9 }],
+    [2000, 0, 300, { start: 0, end: 9 }],
+    [2000, 50_000, 300, { start: 998, end: 1009 }],
+    [2000, 99_900, 300, { start: 1996, end: 2000 }],
+    [0, 0, 300, { start: 0, end: 0 }],
+  ])('%i items, top %i: draws only what is near the view', (n, top, height, want) => {
+    const win = windowOf(n)
+    const r = win.range(top, height)
+    expect({ start: r.start, end: r.end }).toEqual(want)
+    // The spacers and the drawn items make up the whole list.
+    let drawn = 0
+    for (let i = r.start; i < r.end; i++) drawn += 50
+    expect(r.before + drawn + r.after).toBe(n * 50)
+  })
+
+  test('measured heights replace the estimate for every item after them', () => {
+    const win = windowOf(10)
+    expect(win.measure('k2', 80)).toBe(true)
+    expect(win.measure('k2', 80.2)).toBe(false)
+    expect(win.offsetOf('k3')).toBe(50 + 50 + 80)
+    expect(win.total()).toBe(9 * 50 + 80)
+    expect(win.indexAt(179)).toBe(2)
+    expect(win.indexAt(180)).toBe(3)
+  })
+
+  test('an older page put in front keeps the item at the top of the view in its place', () => {
+    const win = windowOf(15)
+    win.measure('k0', 70)
+    const anchor = win.anchorAt(30, 500)
+    expect(anchor).toEqual({ key: 'k0', delta: 30 })
+    win.setKeys([...keys(-15, 0), ...keys(0, 15)])
+    // The new page is estimated until drawn: the view moves down by its height.
+    expect(win.topFor(anchor)).toBe(15 * 50 + 30)
+    // Once drawn and measured, by what it really takes.
+    for (const k of keys(-15, 0)) win.measure(k, 60)
+    expect(win.topFor(anchor)).toBe(15 * 60 + 30)
+  })
+
+  test('a height change above the view moves the view by as much; one below does not', () => {
+    const win = windowOf(100)
+    const anchor = win.anchorAt(1000, 3000)
+    expect(win.topFor(anchor)).toBe(1000)
+    win.measure('k3', 150)
+    expect(win.topFor(anchor)).toBe(1100)
+    win.measure('k90', 10)
+    expect(win.topFor(anchor)).toBe(1100)
+  })
+
+  test('at the end of the list the view stands at the bottom, not on an item', () => {
+    const win = windowOf(100)
+    expect(win.anchorAt(5000 - 600, 0)).toEqual({ bottom: true })
+    expect(win.anchorAt(5000 - 600, 1.5)).toEqual({ bottom: true })
+    expect(win.anchorAt(5000 - 700, 100)).toMatchObject({ key: 'k86' })
+    expect(win.topFor({ bottom: true })).toBeNull()
+  })
+
+  test.each([
+    ['appended at the end', [...keys(0, 10), 'new1', 'new2'], { k9: 450, new1: 500, new2: 550 }],
+    ['one removed from the middle', [...keys(0, 4), ...keys(5, 10)], { k3: 150, k5: 200, k9: 400 }],
+    ['the list replaced by the newest page', keys(5, 12), { k5: 0, k11: 300 }],
+  ])('%s: offsets follow the new order', (_name, next, want) => {
+    const win = windowOf(10)
+    win.total()
+    win.setKeys(next)
+    for (const [k, offset] of Object.entries(want)) expect(win.offsetOf(k)).toBe(offset)
+    expect(win.offsetOf('k4') === null).toBe(!next.includes('k4'))
+    expect(win.total()).toBe(next.length * 50)
+  })
+
+  test('a row that comes back after the list was replaced keeps its measured height', () => {
+    const win = windowOf(10)
+    win.measure('k8', 90)
+    win.setKeys(keys(0, 5))
+    win.setKeys(keys(0, 10))
+    expect(win.heightOf('k8')).toBe(90)
+    expect(win.total()).toBe(9 * 50 + 90)
+  })
+})

@@ -1,0 +1,333 @@
+import { computed, onBeforeUnmount, onMounted, shallowRef, toRaw, watch } from 'vue'
+
+// The layout behind a windowed list: only the items near the visible part are drawn, the others
+// stand as two spacers whose heights are the sum of theirs. Heights are measured once an item has
+// been drawn and estimated until then. The list keeps the item at the top of the view in its place
+// when items are put in front or a height above it changes, and stays at the bottom when it was
+// there. Plain logic: the view (WindowedList.vue) feeds it keys, measured heights and the scroll
+// position, and applies the scroll position it gives back.
+
+export interface WindowOptions {
+  /** Height in px assumed for an item not drawn yet. */
+  estimate: number
+  /** Px drawn beyond each edge of the view. */
+  overscan: number
+}
+
+export interface Range {
+  /** First drawn index. */
+  start: number
+  /** One past the last drawn index. */
+  end: number
+  /** Spacer heights above and below the drawn items. */
+  before: number
+  after: number
+}
+
+/** Where the view stands: on an item (its key and how far the view's top is below the item's top), or at the bottom. */
+export type Anchor = { key: string; delta: number } | { bottom: true } | null
+
+/** Within this many px of the end, the view counts as at the bottom. */
+export const BOTTOM_SLACK_PX = 2
+
+export function createWindow(options: WindowOptions) {
+  let keys: string[] = []
+  const heights = new Map<string, number>()
+  /** offsets[i] = top of item i inside the list; offsets[n] = the list's height. */
+  let offsets = new Float64Array(1)
+  /** The first index whose offset is stale. */
+  let dirtyFrom = 0
+  let positions = new Map<string, number>()
+
+  function heightAt(i: number): number {
+    return heights.get(keys[i]) ?? options.estimate
+  }
+
+  function layout() {
+    const n = keys.length
+    if (offsets.length !== n + 1) {
+      const next = new Float64Array(n + 1)
+      next.set(offsets.subarray(0, Math.min(dirtyFrom + 1, offsets.length, n + 1)))
+      offsets = next
+    }
+    for (let i = dirtyFrom; i < n; i++) offsets[i + 1] = offsets[i] + heightAt(i)
+    dirtyFrom = n
+  }
+
+  /** Sets the items' keys in order. Items only added at the end keep the layout of the others. */
+  function setKeys(next: readonly string[]) {
+    let same = 0
+    const shared = Math.min(keys.length, next.length)
+    while (same < shared && keys[same] === next[same]) same++
+    if (same === keys.length && same === next.length) return
+    const appended = same === keys.length
+    keys = next.slice()
+    if (appended) {
+      for (let i = same; i < next.length; i++) positions.set(next[i], i)
+    } else {
+      positions = new Map(keys.map((k, i) => [k, i]))
+    }
+    dirtyFrom = Math.min(dirtyFrom, same)
+    // Heights of items no longer listed are forgotten only when the list is rebuilt; a row that
+    // comes back (the newest page loaded again) keeps its measured height.
+    if (heights.size > 4 * keys.length + 256) {
+      for (const k of heights.keys()) if (!positions.has(k)) heights.delete(k)
+    }
+  }
+
+  /** Records a drawn item's height; true when it differs from what the layout assumed. */
+  function measure(key: string, height: number): boolean {
+    if (!(height >= 0)) return false
+    const i = positions.get(key)
+    const known = heights.get(key)
+    if (known !== undefined && Math.abs(known - height) < 0.5) return false
+    const assumed = known ?? options.estimate
+    heights.set(key, height)
+    if (i === undefined) return false
+    dirtyFrom = Math.min(dirtyFrom, i)
+    return Math.abs(assumed - height) >= 0.5
+  }
+
+  function total(): number {
+    layout()
+    return offsets[keys.length]
+  }
+
+  /** Top of the item at index `i` (the list's height for `i` = the number of items). */
+  function offsetAtIndex(i: number): number {
+    layout()
+    return offsets[Math.max(0, Math.min(i, keys.length))]
+  }
+
+  function offsetOf(key: string): number | null {
+    const i = positions.get(key)
+    if (i === undefined) return null
+    layout()
+    return offsets[i]
+  }
+
+  /** The index of the item at `y` px from the list's top (clamped to the list). */
+  function indexAt(y: number): number {
+    layout()
+    let lo = 0
+    let hi = keys.length - 1
+    if (hi < 0) return 0
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (offsets[mid] <= y) lo = mid
+      else hi = mid - 1
+    }
+    return lo
+  }
+
+  /** The items to draw when the view shows `top` to `top + height` of the list. */
+  function range(top: number, height: number): Range {
+    const n = keys.length
+    if (!n) return { start: 0, end: 0, before: 0, after: 0 }
+    const start = indexAt(Math.max(0, top - options.overscan))
+    let end = indexAt(top + Math.max(height, 0) + options.overscan) + 1
+    end = Math.min(n, Math.max(end, start + 1))
+    return { start, end, before: offsets[start], after: offsets[n] - offsets[end] }
+  }
+
+  /**
+   * Where the view stands when its top is `top` px from the list's top and `fromEnd` px of
+   * scrollable content remain below its bottom.
+   */
+  function anchorAt(top: number, fromEnd: number): Anchor {
+    if (!keys.length) return null
+    if (fromEnd <= BOTTOM_SLACK_PX) return { bottom: true }
+    const i = indexAt(Math.max(0, top))
+    return { key: keys[i], delta: top - offsets[i] }
+  }
+
+  /** The list-relative top that keeps an anchor in its place; null when it cannot (bottom, gone). */
+  function topFor(anchor: Anchor): number | null {
+    if (!anchor || 'bottom' in anchor) return null
+    const at = offsetOf(anchor.key)
+    return at === null ? null : at + anchor.delta
+  }
+
+  return {
+    setKeys,
+    measure,
+    total,
+    offsetOf,
+    offsetAtIndex,
+    indexAt,
+    range,
+    anchorAt,
+    topFor,
+    /** The measured height of an item, if drawn once. */
+    heightOf: (key: string) => heights.get(key),
+    get size() {
+      return keys.length
+    },
+  }
+}
+
+export type ListWindow = ReturnType<typeof createWindow>
+
+// ----- the view's binding (WindowedList.vue) -----
+
+export interface WindowedListProps {
+  items: readonly any[]
+  /** The field that identifies an item (rows keep their components and state by it). */
+  keyField: string
+  /** Scroll position asked by the host, in px; a new value scrolls there. */
+  scrollTop: number
+  estimate: number
+  overscan: number
+}
+
+/** What the binding needs of the drawn elements. */
+export interface WindowedElements {
+  /** The scroll view's scrolling element. */
+  main(): HTMLElement | null
+  /** The list element (the two spacers and the drawn items). */
+  area(): HTMLElement | null
+  /** What stands above the list inside the scroll view. */
+  before(): HTMLElement | null
+}
+
+/**
+ * Binds a window to a scroll view. In the browser build the drawn items are measured right after
+ * each render and whenever their size changes, and the scroll position is kept by writing it to
+ * the scrolling element before the next paint. Elsewhere every item is drawn.
+ */
+export function bindWindow(props: WindowedListProps, els: WindowedElements) {
+  const win = createWindow({ estimate: props.estimate, overscan: props.overscan })
+  const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
+  /** The scroll position last seen or set, in px of the scroll content. */
+  let live = Number(props.scrollTop) || 0
+  let viewHeight = 0
+  /** Where the list starts inside the scroll content (what stands above it: banners, indicators). */
+  let areaTop = 0
+  let anchor: Anchor = null
+  /** The host asked for a position since the last render: it wins over keeping the anchor. */
+  let hostTarget: number | null = null
+  let observer: ResizeObserver | null = null
+  let settling = false
+
+  const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
+
+  function setRange(next: Range) {
+    const r = range.value
+    if (r.start === next.start && r.end === next.end && r.before === next.before && r.after === next.after) return
+    range.value = next
+  }
+
+  function updateRange() {
+    // #ifdef H5
+    let next = win.range(live - areaTop, viewHeight)
+    if (hostTarget !== null) {
+      const there = win.range(hostTarget - areaTop, viewHeight)
+      if (Math.abs(hostTarget - live) <= 2 * Math.max(viewHeight, 1)) {
+        // An animated scroll passes between the two places: draw both ends and what lies between.
+        const start = Math.min(next.start, there.start)
+        const end = Math.max(next.end, there.end)
+        next = { start, end, before: win.offsetAtIndex(start), after: win.total() - win.offsetAtIndex(end) }
+      } else {
+        next = there
+      }
+    }
+    setRange(next)
+    return
+    // #endif
+    setRange({ start: 0, end: win.size, before: 0, after: 0 })
+  }
+
+  function recordAnchor(main: HTMLElement) {
+    anchor = win.anchorAt(main.scrollTop - areaTop, main.scrollHeight - main.clientHeight - main.scrollTop)
+  }
+
+  /** After a render or a size change: measure, put the view back on its anchor, redraw the range. */
+  function settle() {
+    const main = els.main()
+    const area = els.area()
+    if (!main || !area || settling) return
+    settling = true
+    try {
+      for (const el of Array.from(area.children) as HTMLElement[]) {
+        const key = el.dataset?.key
+        if (key === undefined) continue
+        win.measure(key, el.getBoundingClientRect().height)
+      }
+      viewHeight = main.clientHeight
+      const mainRect = main.getBoundingClientRect()
+      areaTop = area.getBoundingClientRect().top - mainRect.top + main.scrollTop
+      // An animated scroll moves the content by a transform until it ends; leave it alone.
+      const content = main.firstElementChild as HTMLElement | null
+      const animating = !!content?.style.transform
+      if (hostTarget === null && !animating && anchor) {
+        const want = 'bottom' in anchor ? main.scrollHeight - main.clientHeight : (win.topFor(anchor) ?? NaN) + areaTop
+        if (Number.isFinite(want) && Math.abs(want - main.scrollTop) > 0.5) main.scrollTop = want
+      }
+      if (!animating) {
+        live = main.scrollTop
+        hostTarget = null
+        recordAnchor(main)
+      }
+      updateRange()
+    } finally {
+      settling = false
+    }
+  }
+
+  function onScroll(event: any) {
+    const main = els.main()
+    live = Number(event?.detail?.scrollTop ?? main?.scrollTop ?? live)
+    if (main && !(main.firstElementChild as HTMLElement | null)?.style.transform) {
+      hostTarget = null
+      recordAnchor(main)
+    }
+    updateRange()
+  }
+
+  watch(
+    () => [props.items, props.items.length] as const,
+    () => {
+      win.setKeys(toRaw(props.items).map(keyOf))
+      // Draw straight away where the view is going to stay (on its anchor, or at the bottom), so
+      // that the rows put in front are not drawn at the top first.
+      if (hostTarget === null && anchor) {
+        const top = 'bottom' in anchor ? win.total() - viewHeight : win.topFor(anchor)
+        if (top !== null) live = Math.max(0, areaTop + top)
+      }
+      updateRange()
+    },
+    { immediate: true },
+  )
+
+  watch(
+    () => props.scrollTop,
+    (value) => {
+      hostTarget = Number(value) || 0
+      updateRange()
+    },
+  )
+
+  const drawn = computed(() => {
+    const { start, end } = range.value
+    return props.items.slice(start, end)
+  })
+
+  // After every render of the drawn items (the scroll view draws them, so its updates are not
+  // this component's), and whenever the list, what stands above it or the view changes size.
+  watch([range, () => props.items, () => props.items.length, () => props.scrollTop], settle, { flush: 'post' })
+  onMounted(() => {
+    // #ifdef H5
+    if (typeof ResizeObserver === 'function') {
+      observer = new ResizeObserver(() => settle())
+      for (const el of [els.main(), els.area(), els.before()]) if (el) observer.observe(el)
+    }
+    // #endif
+    settle()
+  })
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    observer = null
+  })
+
+  return { range, drawn, keyOf, onScroll, window: win }
+}
