@@ -30,9 +30,17 @@ function reachTop(id: string | null): { top: number } | null {
   const view = [...document.querySelectorAll<HTMLElement>('#chat-scroll .uni-scroll-view')].find((el) => el.scrollHeight > el.clientHeight)
   const list = document.querySelector<HTMLElement>('#chat-area')
   const row = document.querySelector<HTMLElement>(`.row-wrap[data-id="${id}"] .row`)
-  if (!view || !list || !row || list.dataset.first !== id) return null
-  // An older page is on its way: its indicator has moved the rows, so no new mark (and no new flick).
+  if (!view || !list || list.dataset.first !== id) return null
+  // An older page is on its way: no new mark (and no new flick).
   if (document.querySelector('.paging-busy')) return null
+  // The list is still gliding to the bottom after opening: its content is moved by a transform
+  // and does not scroll under a finger until the glide ends.
+  if (view.querySelector<HTMLElement>('.uni-scroll-view-content')?.style.transform) return null
+  // Only the rows near the view are drawn: come near the top first, short of where a page is fetched.
+  if (!row) {
+    view.scrollTop = 60
+    return null
+  }
   if (view.scrollTop === 0) {
     view.scrollTop = 60
     return null

@@ -41,13 +41,17 @@ describe('windowed list layout', () => {
     const win = windowOf(15)
     win.measure('k0', 70)
     const anchor = win.anchorAt(30, 500)
-    expect(anchor).toEqual({ key: 'k0', delta: 30 })
+    expect(anchor).toEqual({ key: 'k0', delta: 30 - 70 })
     win.setKeys([...keys(-15, 0), ...keys(0, 15)])
     // The new page is estimated until drawn: the view moves down by its height.
     expect(win.topFor(anchor)).toBe(15 * 50 + 30)
     // Once drawn and measured, by what it really takes.
     for (const k of keys(-15, 0)) win.measure(k, 60)
     expect(win.topFor(anchor)).toBe(15 * 60 + 30)
+    // The item is no longer the first and loses its time label above the bubble: what shows of
+    // it (its lower part) stays where it was, so the view moves up by what the item lost.
+    win.measure('k0', 40)
+    expect(win.topFor(anchor)).toBe(15 * 60 + 30 - 30)
   })
 
   test('a height change above the view moves the view by as much; one below does not', () => {

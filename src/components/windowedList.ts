@@ -24,7 +24,12 @@ export interface Range {
   after: number
 }
 
-/** Where the view stands: on an item (its key and how far the view's top is below the item's top), or at the bottom. */
+/**
+ * Where the view stands: on an item (its key, and how far the view's top is below the item's
+ * bottom edge: the part of an item at the top of the view that shows is its lower part, and what
+ * changes when rows are put in front is the upper part, the time label of the row that was first),
+ * or at the bottom.
+ */
 export type Anchor = { key: string; delta: number } | { bottom: true } | null
 
 /** Within this many px of the end, the view counts as at the bottom. */
@@ -138,14 +143,16 @@ export function createWindow(options: WindowOptions) {
     if (!keys.length) return null
     if (fromEnd <= BOTTOM_SLACK_PX) return { bottom: true }
     const i = indexAt(Math.max(0, top))
-    return { key: keys[i], delta: top - offsets[i] }
+    return { key: keys[i], delta: top - offsets[i + 1] }
   }
 
   /** The list-relative top that keeps an anchor in its place; null when it cannot (bottom, gone). */
   function topFor(anchor: Anchor): number | null {
     if (!anchor || 'bottom' in anchor) return null
-    const at = offsetOf(anchor.key)
-    return at === null ? null : at + anchor.delta
+    const i = positions.get(anchor.key)
+    if (i === undefined) return null
+    layout()
+    return offsets[i + 1] + anchor.delta
   }
 
   return {
@@ -218,7 +225,14 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   }
 
   function updateRange() {
+    let windowed = false
     // #ifdef H5
+    windowed = true
+    // #endif
+    if (!windowed) {
+      setRange({ start: 0, end: win.size, before: 0, after: 0 })
+      return
+    }
     let next = win.range(live - areaTop, viewHeight)
     if (hostTarget !== null) {
       const there = win.range(hostTarget - areaTop, viewHeight)
@@ -232,9 +246,6 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
       }
     }
     setRange(next)
-    return
-    // #endif
-    setRange({ start: 0, end: win.size, before: 0, after: 0 })
   }
 
   function recordAnchor(main: HTMLElement) {
@@ -254,11 +265,13 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
         win.measure(key, el.getBoundingClientRect().height)
       }
       viewHeight = main.clientHeight
-      const mainRect = main.getBoundingClientRect()
-      areaTop = area.getBoundingClientRect().top - mainRect.top + main.scrollTop
-      // An animated scroll moves the content by a transform until it ends; leave it alone.
+      // An animated scroll moves the content by a transform until it ends: the list's place is
+      // read against the content, which the transform moves with it, and the position is left alone.
       const content = main.firstElementChild as HTMLElement | null
       const animating = !!content?.style.transform
+      areaTop = content
+        ? area.getBoundingClientRect().top - content.getBoundingClientRect().top
+        : area.getBoundingClientRect().top - main.getBoundingClientRect().top + main.scrollTop
       if (hostTarget === null && !animating && anchor) {
         const want = 'bottom' in anchor ? main.scrollHeight - main.clientHeight : (win.topFor(anchor) ?? NaN) + areaTop
         if (Number.isFinite(want) && Math.abs(want - main.scrollTop) > 0.5) main.scrollTop = want

@@ -230,6 +230,21 @@ describe('paging', () => {
     expect(t.state().scrollTop).toBe(10 * 50)
   })
 
+  it('a list that keeps its top row in place itself is given no position by paging', async () => {
+    vi.useFakeTimers()
+    const t = seeded(25)
+    await t.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    const bottom = t.state().scrollTop
+    Object.assign(t.measure, { keepsPlace: true })
+    const measured = vi.spyOn(t.measure, 'areaHeight')
+    await t.screen.loadMore()
+    expect(t.ids()).toHaveLength(20)
+    expect(measured).not.toHaveBeenCalled()
+    expect(t.state().scrollTop).toBe(bottom)
+    expect([t.state().loading, t.state().isLoadingMore]).toEqual([false, false])
+  })
+
   it('every restore is a change of the position, also for pages of the same height', async () => {
     vi.useFakeTimers()
     const t = seeded(60)
@@ -243,6 +258,23 @@ describe('paging', () => {
     await t.screen.loadMore()
     stop()
     expect(seen).toEqual([1000, 1000.01])
+  })
+
+  it('an older page brought in before the newest page has scrolled to the bottom keeps the list where the user reads', async () => {
+    vi.useFakeTimers()
+    const t = seeded(60)
+    t.chat.pageSize = 20
+    await t.open()
+    // The user reaches the top before the list's own scroll to the bottom.
+    await t.screen.loadMore()
+    expect(t.state().scrollTop).toBe(20 * 50)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.ids()).toHaveLength(40)
+    expect(t.state().scrollTop).toBe(20 * 50)
+    // A reload of the newest page (after a send) goes to the bottom again.
+    await t.screen.chathistory()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.state().scrollTop).toBe(20 * 50 - 600 + 40)
   })
 
   it('walks back to the first message without listing a row twice', async () => {

@@ -34,6 +34,11 @@ export interface ListMeasure {
   areaHeight(): Promise<number | null>
   /** Pixels from the top of the scroll view to the top of a row's bubble, null when not found. */
   bubbleTop?(id: string): Promise<number | null>
+  /**
+   * The drawn list keeps the row at the top of the view in its place by itself when rows are put
+   * in front (the windowed list of the browser build), so paging sets no position.
+   */
+  keepsPlace?: boolean
 }
 
 /** Measures nothing: no view is bound. */
@@ -50,7 +55,12 @@ export function selectorMeasure(component: () => any, ids = { view: '#chat-scrol
     const c = component()
     return c ? q.in(c) : q
   }
+  let keepsPlace = false
+  // #ifdef H5
+  keepsPlace = true
+  // #endif
   return {
+    keepsPlace,
     list: () =>
       new Promise((resolve, reject) => {
         try {

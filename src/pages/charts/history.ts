@@ -38,6 +38,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   const liveRows = new Map<string, number>()
   /** A history load has landed on this page. */
   let landed = false
+  /** An older page was put in front since the newest page landed: the user is reading back. */
+  let pagedBack = false
   /** A scroll to the bottom was asked for while the lock was held. */
   let scrollAgain = false
   const sizing = new Set<string>()
@@ -96,7 +98,12 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       // An open menu stays while its message is still listed.
       if (state.activeMenuId && !state.messageList.some((row) => row.ID === state.activeMenuId)) ctx.ops.closeMenu()
       void ctx.ops.markMessagesAsRead()
-      ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => void scrollToBottom())
+      pagedBack = false
+      // Unless the user has meanwhile reached the top and brought an older page in: the list
+      // stays where they read.
+      ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => {
+        if (!pagedBack) void scrollToBottom()
+      })
     } catch (err) {
       console.error('[charts] 加载消息失败:', err)
     }
@@ -115,10 +122,12 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     const version = listVersion
     /** The list was replaced while the page was on its way: the page and the old place are void. */
     const replaced = () => version !== listVersion
+    /** The list keeps its top row in place itself; a position measured here would race its own. */
+    const keepsPlace = !!ctx.measure.keepsPlace
     try {
       try {
         // Measured before the indicator shows: the height after the page is measured without it too.
-        state.lastScrollHeight = (await ctx.measure.areaHeight()) ?? 0
+        if (!keepsPlace) state.lastScrollHeight = (await ctx.measure.areaHeight()) ?? 0
         state.loading = true
         const res = await ctx.chat().getMessageList({
           conversationID: state.conversationID,
@@ -137,7 +146,10 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
               const current = toRaw(state.messageList)
               const now = new Set(current.map((r) => r.ID))
               const fresh = rows.filter((r) => !now.has(r.ID))
-              if (fresh.length) state.messageList = [...fresh, ...current]
+              if (fresh.length) {
+                state.messageList = [...fresh, ...current]
+                pagedBack = true
+              }
             }
           }
         }
@@ -151,7 +163,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         state.loading = false
         state.scrollAnimation = false
         await ctx.tick()
-        const height = replaced() ? null : await ctx.measure.areaHeight()
+        const height = replaced() || keepsPlace ? null : await ctx.measure.areaHeight()
         if (height !== null && !ctx.timers.disposed) {
           const target = Math.max(0, height - state.lastScrollHeight)
           // The list only follows changes of the value: the same value as last time is nudged.
