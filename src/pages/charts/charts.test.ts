@@ -265,7 +265,9 @@ describe('paging', () => {
     const t = seeded(60)
     t.chat.pageSize = 20
     await t.open()
-    // The user reaches the top before the list's own scroll to the bottom.
+    t.screen.onReady()
+    // The user reaches the top before the list's own scrolls to the bottom (after the newest page
+    // and after the page is ready).
     await t.screen.loadMore()
     expect(t.state().scrollTop).toBe(20 * 50)
     await vi.advanceTimersByTimeAsync(1000)

@@ -115,7 +115,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   }
 
   function onReady() {
-    void ctx.tick().then(() => timers.after(READY_SCROLL_DELAY_MS, () => void history.scrollToBottom()))
+    void ctx.tick().then(() => timers.after(READY_SCROLL_DELAY_MS, () => void history.openAtBottom()))
   }
 
   function onShow() {

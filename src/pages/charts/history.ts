@@ -101,9 +101,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       pagedBack = false
       // Unless the user has meanwhile reached the top and brought an older page in: the list
       // stays where they read.
-      ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => {
-        if (!pagedBack) void scrollToBottom()
-      })
+      ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => void openAtBottom())
     } catch (err) {
       console.error('[charts] 加载消息失败:', err)
     }
@@ -279,6 +277,11 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     }
   }
 
+  /** The scrolls to the bottom of an opening list: none once the user has paged back. */
+  async function openAtBottom(): Promise<void> {
+    if (!pagedBack) await scrollToBottom()
+  }
+
   /** Drawn size of a greeting picture; measured once per address. */
   function TPimagesize(row: any): { width: string; height: string } {
     const key = String(row?.payload?.data ?? '')
@@ -311,5 +314,5 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     uni.previewImage({ urls: [url], current: url })
   }
 
-  return { chathistory, loadMore, handleNewMessage, scrollToBottom, TPimagesize, previewImage, landed: () => landed }
+  return { chathistory, loadMore, handleNewMessage, scrollToBottom, openAtBottom, TPimagesize, previewImage, landed: () => landed }
 }
