@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, shallowRef, toRaw, watch } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch } from 'vue'
 
 // The layout behind a windowed list: only the items near the visible part are drawn, the others
 // stand as two spacers whose heights are the sum of theirs. Heights are measured once an item has
@@ -215,6 +215,14 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   let hostTarget: number | null = null
   let observer: ResizeObserver | null = null
   let settling = false
+  /**
+   * The position handed to the scroll view. A glide measures its way from the current position
+   * and the current height, and a glide's transform shrinks the height it reads, so a position
+   * asked for while one runs waits for its end.
+   */
+  const scrollTop = ref(Number(props.scrollTop) || 0)
+  let waitingTop: number | null = null
+  let waitTimer: ReturnType<typeof setTimeout> | null = null
 
   const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
 
@@ -246,6 +254,29 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
       }
     }
     setRange(next)
+  }
+
+  /** True while the scroll view glides (it moves its content by a transform until the end). */
+  function gliding(): boolean {
+    const content = els.main()?.firstElementChild as HTMLElement | null | undefined
+    return !!content?.style.transform
+  }
+
+  function applyTop(value: number) {
+    // The scroll view follows changes of the value only: the same value again is nudged.
+    scrollTop.value = value === scrollTop.value ? value + 0.01 : value
+  }
+
+  /** A waiting position goes to the scroll view once the glide has ended (its own end handler first). */
+  function applyWaiting() {
+    if (waitTimer !== null) clearTimeout(waitTimer)
+    waitTimer = setTimeout(() => {
+      waitTimer = null
+      if (waitingTop === null || gliding()) return
+      const value = waitingTop
+      waitingTop = null
+      applyTop(value)
+    }, 0)
   }
 
   function recordAnchor(main: HTMLElement) {
@@ -280,6 +311,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
         live = main.scrollTop
         hostTarget = null
         recordAnchor(main)
+        if (waitingTop !== null) applyWaiting()
       }
       updateRange()
     } finally {
@@ -316,9 +348,20 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     () => props.scrollTop,
     (value) => {
       hostTarget = Number(value) || 0
+      let glide = false
+      // #ifdef H5
+      glide = gliding()
+      // #endif
+      if (glide) waitingTop = hostTarget
+      else applyTop(hostTarget)
       updateRange()
     },
   )
+
+  let contentEl: HTMLElement | null = null
+  const onGlideEnd = () => {
+    if (waitingTop !== null) applyWaiting()
+  }
 
   const drawn = computed(() => {
     const { start, end } = range.value
@@ -334,13 +377,19 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
       observer = new ResizeObserver(() => settle())
       for (const el of [els.main(), els.area(), els.before()]) if (el) observer.observe(el)
     }
+    contentEl = (els.main()?.firstElementChild as HTMLElement | null) ?? null
+    contentEl?.addEventListener('transitionend', onGlideEnd)
     // #endif
     settle()
   })
   onBeforeUnmount(() => {
     observer?.disconnect()
     observer = null
+    contentEl?.removeEventListener('transitionend', onGlideEnd)
+    contentEl = null
+    if (waitTimer !== null) clearTimeout(waitTimer)
+    waitTimer = null
   })
 
-  return { range, drawn, keyOf, onScroll, window: win }
+  return { range, drawn, keyOf, onScroll, scrollTop, window: win }
 }
