@@ -33,3 +33,10 @@ export const confirmDialog = defineComponent({
     return { title: DIALOG_TITLE, cancelText: CANCEL_TEXT, confirmText: CONFIRM_TEXT, cancel, confirm }
   },
 })
+
+/** A host whose dialog fields live in `state`, with the dialog's two handlers beside it. */
+export interface DialogHost {
+  state: { userModulesshow: boolean; content: string; textshow: boolean }
+  secusemodule(): void
+  pushbtnmodule(): unknown
+}

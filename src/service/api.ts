@@ -9,6 +9,7 @@ import type {
   CreateRoomRequest,
   DeductRequest,
   EditUserRequest,
+  ForumNotice,
   GiftListData,
   GiftListRequest,
   InitEditUserRequest,
@@ -19,6 +20,8 @@ import type {
   MemberListItem,
   MemberListRequest,
   NicknameData,
+  NoticeListRequest,
+  NoticeType,
   PagedData,
   PageQuery,
   PayData,
@@ -87,9 +90,9 @@ export const setCover = post('/user_photo/setCover')
 export const rechargeList = postEmpty<RechargeListData>('/wallet/rechargeList')
 export const userlike = post('/user_like/like')
 export const membermatch = postEmpty<MatchedMember>('/member/match')
-export const forumMessageList = get('/user_message/forumMessageList')
+export const forumMessageList = get<NoticeListRequest, PagedData<ForumNotice>>('/user_message/forumMessageList')
 export const blackList = postEmpty('/user_black/blackList')
-export const clearForumMessage = get('/user_message/clearForumMessage')
+export const clearForumMessage = get<{ type: NoticeType }, unknown>('/user_message/clearForumMessage')
 export const black = post('/user_black/black')
 export const stealthStatus = post('/user_stealth/stealthStatus')
 export const stealthList = postEmpty('/user_stealth/stealthList')

@@ -252,3 +252,25 @@ export type VisitListData = PagedData<RelationItem> & { total?: number | string 
 export interface ContentData {
   content?: string
 }
+
+// ----- notices -----
+
+/** The notice lists: 0 system notices, 1 forum notices (likes and comments). */
+export type NoticeType = 0 | 1
+export type NoticeListRequest = { type: NoticeType } & PageQuery
+
+/** One notice of the system or forum notice list, as the service sends it. */
+export interface ForumNotice {
+  /** A display text, shown as it comes. */
+  createtime?: string
+  content?: string
+  /** The member who acted, with their picture and name (forum notices). */
+  fuser_id?: number | string
+  avatar?: string
+  nickname?: string
+  /** Forum notices: 1 a comment, 2 a like; with the post's picture or text. */
+  ftype?: number | string
+  forum_image?: string
+  forum_content?: string
+  [key: string]: unknown
+}
