@@ -60,6 +60,11 @@ export function seedUser(fields: Partial<StandinUser> & Pick<StandinUser, 'id' |
     is_read_system: 0,
     is_read_forum: 0,
     qrcode_link: 'https://tavimo.example/invite',
+    cover: '',
+    constellation: '双子座',
+    wealth: 0,
+    voice_sign: '',
+    voice_sign_duration: 0,
     ...fields,
   }
 }
@@ -94,6 +99,12 @@ export function seedUsers(): StandinUser[] {
       chat_image: '/static/seed/greeting.png',
       chat_voice: '/static/seed/greeting.mp3',
       chat_voice_duration: 3,
+      voice_sign: '/static/seed/greeting.mp3',
+      voice_sign_duration: 3,
+      // Verified (real person and real name): she earns petals and may withdraw them.
+      is_real_person: 1,
+      is_real_name: 'examine',
+      wealth: 1280,
     }),
     seedUser({ id: 10003, mobile: DEMO.newcomer.mobile, nickname: '', gender: 0, is_register: 0, birthday: '', age: 0 }),
     seedUser({ id: 10004, mobile: DEMO.minor.mobile, nickname: '小青', gender: 1, is_minor: 1, minor_password: DEMO.minorPin }),

@@ -65,13 +65,21 @@ export function createVoicePlayer(options: VoicePlayerOptions = {}) {
     const mine = () => currentAudio === player
     player.autoplay = true
     player.onCanplay?.(() => {
-      if (mine()) player.play()
+      if (!mine()) return
+      console.log('[voice] 音频已加载完成')
+      try {
+        const started: unknown = player.play()
+        if (started instanceof Promise) started.catch((err) => console.warn('[voice] 播放触发失败:', err))
+      } catch (err) {
+        console.warn('[voice] 播放触发失败:', err)
+      }
     })
     player.onEnded?.(() => {
       if (mine()) resetAudio()
     })
     player.onError?.((err: any) => {
       if (!mine()) return
+      console.error('[voice] playback error', err?.errCode, err?.errMsg, url)
       uni.showModal({ title: PLAY_FAILED_TITLE, content: playErrorText(err?.errCode), showCancel: false })
       resetAudio()
     })

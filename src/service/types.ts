@@ -80,6 +80,26 @@ export interface UserRecord {
   is_vip?: Flag
   /** When the VIP membership ends, as the service writes it. */
   expire_time?: string
+  cover?: string
+  age?: number | string
+  constellation?: string
+  follow_num?: number | string
+  follower_num?: number | string
+  wealth?: number | string
+  visit_num?: number | string
+  /** The voice signature's file address ('' when none) and its length in whole seconds. */
+  voice_sign?: string
+  voice_sign_duration?: number | string
+  /** '' or "noexamine" not verified, "wexamine" under review, "examine" verified. */
+  is_real_name?: string
+  is_real_person?: Flag
+  is_stealth?: Flag
+  /** The address the invitation QR code starts with. */
+  qrcode_link?: string
+  /** Own prices in flowers: per message, voice call, video call. */
+  message_num?: number | string
+  voice_num?: number | string
+  video_num?: number | string
   [key: string]: unknown
 }
 

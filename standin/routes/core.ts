@@ -1,6 +1,19 @@
 // Account record and version: used at launch and by most screens.
+import type { Db } from '../db'
 import { endpoints, ok } from '../endpoints'
 import { userRecord } from '../records'
+import type { StandinUser } from '../seed'
+
+/** The counts the own record carries, read from the relations and visits the stand-in keeps. */
+function counts(db: Db, me: StandinUser) {
+  const follows = ((db.extra.get('relations') as { follows?: { from: number; to: number }[] } | undefined)?.follows ?? [])
+  const visits = (db.extra.get('visits') as { user_id: number }[] | undefined) ?? []
+  return {
+    follow_num: follows.filter((f) => f.from === me.id).length,
+    follower_num: follows.filter((f) => f.to === me.id).length,
+    visit_num: visits.filter((v) => v.user_id === me.id).length,
+  }
+}
 
 export const APP_VERSION = { version_number: 100, version_name: '1.0.0' }
 
@@ -8,7 +21,7 @@ export default endpoints([
   {
     method: 'POST',
     path: '/member/userInfo',
-    handler: ({ me }) => ok(userRecord(me)),
+    handler: ({ me, db }) => ok({ ...userRecord(me), ...counts(db, me) }),
   },
   {
     method: 'POST',
