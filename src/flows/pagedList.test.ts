@@ -92,6 +92,29 @@ describe('paged list', () => {
     expect(paged.state).toMatchObject({ loading: false, page: 1 })
   })
 
+  it('a switch of filter is ignored during a load (the filter stays) and otherwise replaces the list with its first page', async () => {
+    const { fetch, calls } = held()
+    const paged = list({ fetch })
+    let kind = 'in'
+    void paged.load()
+    await flush()
+    const change = vi.fn(() => (kind = 'out'))
+    void paged.switchTo(change)
+    expect([change.mock.calls.length, kind, calls.length]).toEqual([0, 'in', 1])
+    calls[0].answer(ok(entries(1, 20)))
+    await flush()
+    void paged.loadMore()
+    await flush()
+    calls[1].answer(ok(entries(21, 20)))
+    await flush()
+    void paged.switchTo(change)
+    await flush()
+    expect([kind, calls[2].page]).toEqual(['out', 1])
+    calls[2].answer(ok(entries(500, 3)))
+    await flush()
+    expect([ids(paged.state.list), paged.state.page, paged.state.noMore]).toEqual([[500, 501, 502], 1, true])
+  })
+
   it.each([
     ['answers', (c: { answer: (r: unknown) => void }) => c.answer(ok(entries(900, 20)))],
     ['fails', (c: { fail: () => void }) => c.fail()],

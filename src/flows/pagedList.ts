@@ -71,6 +71,11 @@ export interface PagedList<T> {
    * under way to arrive, then starts again from the first page.
    */
   refreshWhenFree(options?: RefreshOptions): Promise<void>
+  /**
+   * A tab or kind switch: ignored while a page loads (`change` does not run, so the filter stays);
+   * otherwise `change` sets the list's filter and the first page of it replaces the list.
+   */
+  switchTo(change: () => void): Promise<void>
   /** Screen unload: drops every answer still on its way and the indicator timer. */
   dispose(): void
 }
@@ -168,11 +173,17 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     return refresh(refreshOptions)
   }
 
+  function switchTo(change: () => void): Promise<void> {
+    if (state.loading || disposed) return Promise.resolve()
+    change()
+    return refresh()
+  }
+
   function dispose() {
     disposed = true
     seq++
     timers.dispose()
   }
 
-  return { state, load, loadMore, refresh, pullDown, refreshWhenFree, dispose }
+  return { state, load, loadMore, refresh, pullDown, refreshWhenFree, switchTo, dispose }
 }

@@ -4,7 +4,19 @@
 // from the exports. Request and answer types live in ./types.
 import { request } from './request'
 import type {
+  BindRequest,
+  ChargeChoices,
   CheckFlowerRequest,
+  FlowerListQuery,
+  FlowerRecord,
+  InviteEarning,
+  InviteRuleLine,
+  InviteStats,
+  MoneyListQuery,
+  MoneyRecord,
+  SetChargeRequest,
+  WithdrawalInfo,
+  WithdrawalRequest,
   ContentData,
   CreateRoomRequest,
   DeductRequest,
@@ -97,7 +109,7 @@ export const black = post('/user_black/black')
 export const stealthStatus = post('/user_stealth/stealthStatus')
 export const stealthList = postEmpty('/user_stealth/stealthList')
 export const visitList = get<PageQuery, VisitListData>('/user_visit/visitList')
-export const flowerList = get('/wallet/flowerList')
+export const flowerList = get<FlowerListQuery, PagedData<FlowerRecord>>('/wallet/flowerList')
 export const resetpwd = post('/user/resetpwd')
 export const deduct = post<DeductRequest, unknown>('/user_chat/deduct')
 export const giftList = get<GiftListRequest, GiftListData>('/gift/giftList')
@@ -105,9 +117,9 @@ export const checkFlower = post<CheckFlowerRequest, unknown>('/user_chat/checkFl
 export const getIntimacy = get<{ target_user_id: number | string }, IntimacyData>('/user_intimacy/getIntimacy')
 export const cardList = postEmpty<VipCard[]>('/wallet/cardList')
 export const cardPay = post<CardPayRequest, string>('/wallet/cardPay')
-export const withdrawalInfo = postEmpty('/wallet/withdrawalInfo')
-export const withdrawal = post('/wallet/withdrawal')
-export const moneyList = get('/wallet/moneyList')
+export const withdrawalInfo = postEmpty<WithdrawalInfo>('/wallet/withdrawalInfo')
+export const withdrawal = post<WithdrawalRequest, unknown>('/wallet/withdrawal')
+export const moneyList = get<MoneyListQuery, PagedData<MoneyRecord>>('/wallet/moneyList')
 export const gift = post('/gift/gift')
 export const contenindex = get<{ type: string }, ContentData>('/content/index')
 export const recharge = post<RechargeRequest, string>('/wallet/recharge')
@@ -120,13 +132,13 @@ export const guardList = get('/user_guard/guardList')
 export const phonelogin = post('/user/changemobile')
 export const memberfeedback = post('/member/feedback')
 export const memberreport = post('/member/report')
-export const memberbind = post('/member/bind')
+export const memberbind = post<BindRequest, unknown>('/member/bind')
 export const voiceFee = postEmpty<unknown>('/user_chat/voiceFee')
-export const shareMoneyList = postEmpty('/wallet/shareMoneyList')
-export const shareCount = postEmpty('/wallet/shareCount')
-export const shareDetail = postEmpty('/wallet/shareDetail')
-export const chatCharge = postEmpty('/member/chatCharge')
-export const memberchatCharge = post('/member/setCharge')
+export const shareMoneyList = postEmpty<PagedData<InviteEarning>>('/wallet/shareMoneyList')
+export const shareCount = postEmpty<InviteStats>('/wallet/shareCount')
+export const shareDetail = postEmpty<InviteRuleLine[]>('/wallet/shareDetail')
+export const chatCharge = postEmpty<ChargeChoices>('/member/chatCharge')
+export const memberchatCharge = post<SetChargeRequest, unknown>('/member/setCharge')
 export const membersetAddress = postEmpty('/member/setAddress')
 export const membersetAccost = post('/member/setAccost')
 export const usercancel = post('/user/cancel')

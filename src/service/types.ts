@@ -294,3 +294,80 @@ export interface ForumNotice {
   forum_content?: string
   [key: string]: unknown
 }
+
+// ----- own wallet: ledger, prices, earnings -----
+
+/** One booking of the flower ledger, shown as the service sends it. */
+export interface FlowerRecord {
+  memo?: string
+  flower_num?: number | string
+  createtime?: string
+  [key: string]: unknown
+}
+/** `flowerList`: one page of the whole ledger, or the entries of one date. */
+export type FlowerListQuery = PageQuery | { date: string }
+
+/** The allowed own prices per kind, in the order to offer them. */
+export interface ChargeChoices {
+  message_num?: (number | string)[]
+  voice_num?: (number | string)[]
+  video_num?: (number | string)[]
+}
+/** `memberchatCharge` carries exactly one of the three prices. */
+export type SetChargeRequest = { message_num: number | string } | { voice_num: number | string } | { video_num: number | string }
+
+/** One amount that may be withdrawn: the petals it takes and the yuan it pays out. */
+export interface WithdrawalOption {
+  flower_num?: number | string
+  money?: number | string
+}
+export interface WithdrawalInfo {
+  /** The petal balance. */
+  money?: number | string
+  name?: string
+  account?: string
+  withdrawal_money?: WithdrawalOption[]
+  desc?: string[]
+}
+export interface WithdrawalRequest {
+  money: number | string
+  name: string
+  account: string
+}
+export type MoneyListQuery = PageQuery & { type: 'in' | 'out' }
+/** One row of the earnings ledger. */
+export interface MoneyRecord {
+  memo?: string
+  createtime?: string
+  [key: string]: unknown
+}
+
+// ----- invitations and binding -----
+
+export interface InviteEarning {
+  user?: { avatar?: string; nickname?: string } | null
+  total_money?: number | string
+  [key: string]: unknown
+}
+export interface Invitee {
+  avatar?: string
+  id?: number | string
+  username?: string
+  jointime?: string
+  [key: string]: unknown
+}
+export interface InviteStats {
+  today?: number | string
+  total?: number | string
+  list?: Invitee[]
+}
+export interface InviteRuleLine {
+  title?: string
+  desc?: string
+}
+export interface BindRequest {
+  type: 0 | 1
+  bind_user_id: string
+  bind_user_nickname: string
+  images: string
+}
