@@ -1,0 +1,110 @@
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { type Phone } from './fixtures'
+import { useApp } from './useApp'
+
+const app = useApp()
+
+const HOME = 'pages/index/index'
+const ME = 'pages/myname/index'
+const CHAT = 'pages/charts/index'
+const TOPUP = 'subpackages/topup/index'
+const LEDGER = 'subpackages/topupdetails/index'
+const EARNINGS = 'subpackages/revenue/index'
+const A = 10001
+const B = 10002
+
+async function phoneOf(user: number): Promise<Phone> {
+  const phone = await app.phone({ user })
+  await phone.open()
+  await phone.waitForRoute(HOME)
+  return phone
+}
+
+const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
+
+/** The Me tab through the tab bar, as a finger does. */
+async function openMe(phone: Phone) {
+  await phone.page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()
+  await phone.waitForRoute(ME)
+  await screen(phone.page, ME).locator('.nickname').filter({ hasText: /\S/ }).waitFor()
+}
+
+describe('the Me tab and the own wallet', () => {
+  test('the unverified man sees his record and tiles; earnings ask for verification; top-up shows his balance', async () => {
+    const a = await phoneOf(A)
+    await openMe(a)
+    const me = screen(a.page, ME)
+    await expect(me.locator('.nickname').innerText()).resolves.toBe('阿明')
+    await expect(me.locator('.tile-label').allInnerTexts()).resolves.toEqual(['守护', '邀请', '收益', '充值'])
+    await expect(me.locator('.cert-btn').innerText()).resolves.toBe('去认证')
+    // A man has no greeting row.
+    await expect(me.locator('.row-greet').count()).resolves.toBe(0)
+
+    await me.locator('.tile', { hasText: '收益' }).tap()
+    await a.page.getByText('请先进行认证').waitFor()
+    expect(await a.route()).toBe(ME)
+
+    await me.locator('.tile', { hasText: '充值' }).tap()
+    await a.waitForRoute(TOPUP)
+    await screen(a.page, TOPUP).locator('.balance-num', { hasText: '100' }).waitFor()
+  })
+
+  test('his ledger lists the charges of a chat he just had, newest first', async () => {
+    const b = await phoneOf(B)
+    const a = await phoneOf(A)
+    await app.until('chatlog', { user: A }, (log: any) => log.online.includes(String(A)) && log.online.includes(String(B)))
+    await a.page.evaluate((p) => (location.hash = `#/pages/charts/index?id=${p}&conversationID=C2C${p}`), B)
+    await a.waitForRoute(CHAT)
+    // She raises her message price between the two texts: the ledger tells them apart.
+    for (const [text, price] of [['你好', 2], ['在吗', 3]] as const) {
+      await app.setUser(B, { message_num: price })
+      await a.page.locator('.box-input textarea').fill(text)
+      await a.page.locator('.send').tap()
+      await a.page.locator('.bubble', { hasText: text }).waitFor()
+    }
+    await app.until('ledger', {}, (ledger: any[]) => ledger.filter((e) => e.user_id === A).length === 2)
+    void b
+
+    await a.page.evaluate((r) => (location.hash = `#/${r}`), LEDGER)
+    await a.waitForRoute(LEDGER)
+    const rows = screen(a.page, LEDGER).locator('.row')
+    await rows.nth(1).waitFor()
+    await expect(rows.count()).resolves.toBe(2)
+    await expect(rows.locator('.row-memo').allInnerTexts()).resolves.toEqual(['聊天消息', '聊天消息'])
+    const nums = await rows.locator('.row-num').allInnerTexts()
+    expect(nums.map((n) => n.replace(/\s/g, ''))).toEqual(['-3🌸', '-2🌸'])
+    const times = await rows.locator('.row-time').allInnerTexts()
+    expect([...times].sort().reverse()).toEqual(times)
+    const today = times[0].slice(0, 10)
+    await expect(screen(a.page, LEDGER).locator('.date-text').innerText()).resolves.toBe(today)
+  })
+
+  test('the verified woman withdraws; the info reloads with the lower balance', async () => {
+    const b = await phoneOf(B)
+    await openMe(b)
+    await expect(screen(b.page, ME).locator('.cert-btn').innerText()).resolves.toBe('已认证')
+    await screen(b.page, ME).locator('.tile', { hasText: '收益' }).tap()
+    await b.waitForRoute(EARNINGS)
+    const earn = screen(b.page, EARNINGS)
+    const before = (await app.read('user', { id: B })).petal_num as number
+    await earn.locator('.balance-num', { hasText: String(before) }).waitFor()
+    // More than one page of earnings: the ledger shows the first 20.
+    await expect(earn.locator('.money-row').count()).resolves.toBe(20)
+
+    await earn.locator('.tab', { hasText: '提现' }).tap()
+    await earn.locator('.option').nth(1).tap()
+    await earn.locator('.withdraw-btn').tap()
+    await b.page.getByText('提现申请已提交').waitFor()
+    await earn.locator('.balance-num', { hasText: String(before - 200) }).waitFor()
+    expect((await app.read('user', { id: B })).petal_num).toBe(before - 200)
+    // The first tile is selected again.
+    await expect(earn.locator('.option').first().getAttribute('class')).resolves.toContain('chosen')
+    const sent = (await app.read<any[]>('log', { path: '/wallet/withdrawal' })).map((e) => e.data)
+    expect(sent).toEqual([{ money: 200, name: '林小雅', account: 'xiaoya@example.com' }])
+
+    await earn.locator('.tab', { hasText: '明细' }).tap()
+    await earn.locator('.kind-out').tap()
+    await earn.locator('.money-row', { hasText: '提现200花瓣' }).waitFor()
+  })
+})
