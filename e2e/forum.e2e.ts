@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
@@ -124,6 +125,9 @@ describe('forum', () => {
     await hers.locator('.feed-pic').first().tap()
     await a.page.locator('.pv').waitFor()
     expect(await a.page.locator('.uni-tabbar-bottom').isVisible()).toBe(false)
+    // A tap on the picture keeps the viewer open: only its close button closes it.
+    await a.page.locator('.pv-swiper').tap()
+    expect(await a.page.locator('.pv').isVisible()).toBe(true)
 
     // The like is held at the network until the second tap has landed on the same button.
     let release = () => {}
@@ -164,5 +168,59 @@ describe('forum', () => {
     await a.waitForRoute('subpackages/topup/index')
     expect(await app.read('ledger')).toHaveLength(1)
     expect(await app.read('memberLikes')).toHaveLength(1)
+  })
+
+  test('pictures by their number: one fills the row, two or four two to a row, three or nine three to a row; texts are drawn as text', async () => {
+    const seed = (name: string) => `/static/seed/${name}.png`
+    const pictures = ['avatar-w1', 'avatar-w2', 'avatar-w3', 'avatar-w4', 'avatar-m1', 'avatar-m2', 'avatar-m3', 'avatar-m4', 'greeting'].map(seed)
+    const hostile = '<img src=x onerror="window.__forumPwned=1">看<b>粗体</b>'
+    const item = (id: number, images: unknown, content = `${id}号动态`) => ({
+      id,
+      user_id: B,
+      avatar: seed('avatar-w1'),
+      nickname: id === 9 ? '<i>小雅</i>' : '小雅',
+      gender: 2,
+      age: 24,
+      createtime: '2026-12-28 12:00',
+      content,
+      images,
+      is_like: 0,
+      like_num: id,
+      comment_num: 0,
+    })
+    // An address that is no picture (a script) is dropped: the second post still shows two.
+    const posts = [item(1, pictures.slice(0, 1)), item(2, [pictures[0], 'javascript:alert(1)', pictures[1]]), item(3, pictures.slice(0, 3)), item(4, pictures.slice(0, 4)), item(9, pictures, hostile)]
+    await app.script({ path: '/forum/forumList', reply: { code: 1, msg: '', data: { data: posts, is_read_forum: 0 } }, times: 20 })
+    const a = await onForum(A)
+    const rows = screen(a.page, FEED).locator('.feed-post')
+    await expect.poll(() => rows.count()).toBe(posts.length)
+    const rpx = 375 / 750
+    const expected = [
+      { count: 1, perRow: 1, width: 690, height: 1000 },
+      { count: 2, perRow: 2, width: 335, height: 486 },
+      { count: 3, perRow: 3, width: 220, height: 300 },
+      { count: 4, perRow: 2, width: 335, height: 486 },
+      { count: 9, perRow: 3, width: 220, height: 300 },
+    ]
+    const dir = '.e2e-artifacts/forum'
+    mkdirSync(dir, { recursive: true })
+    for (const [i, want] of expected.entries()) {
+      const row = rows.nth(i)
+      const boxes = await row.locator('.feed-pic').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+      expect(boxes).toHaveLength(want.count)
+      for (const box of boxes) {
+        expect(box.width).toBeCloseTo(want.width * rpx, 0)
+        expect(box.height).toBeCloseTo(want.height * rpx, 0)
+      }
+      const lines = [...new Set(boxes.map((b) => Math.round(b.top)))]
+      expect(lines).toHaveLength(Math.ceil(want.count / want.perRow))
+      expect(boxes.filter((b) => Math.round(b.top) === lines[0])).toHaveLength(want.perRow)
+      await row.screenshot({ path: `${dir}/feed-${want.count}-pictures.png` })
+    }
+    const last = rows.nth(4)
+    expect(await last.locator('.feed-content').innerText()).toBe(hostile)
+    expect(await last.locator('.feed-name').innerText()).toBe('<i>小雅</i>')
+    expect(await last.locator('.feed-content img, .feed-content b, .feed-name i').count()).toBe(0)
+    expect(await a.page.evaluate(() => (window as any).__forumPwned)).toBeUndefined()
   })
 })

@@ -11,10 +11,20 @@ export interface PictureViewerState {
 export interface PictureViewerOptions {
   /** Runs after the viewer has closed (the feed shows its tab bar again). */
   onClose?: () => void
+  /** A tap on the picture closes the viewer (default); the forum's viewer closes by its button only. */
+  closeOnPictureTap?: boolean
 }
 
 export function createPictureViewer(options: PictureViewerOptions = {}) {
   const state = reactive<PictureViewerState>({ show: false, urls: [], current: 0 })
+  /** Closes the layer and forgets its pictures; the next opening sets them anew. */
+  function close() {
+    if (!state.show) return
+    state.show = false
+    state.urls = []
+    state.current = 0
+    options.onClose?.()
+  }
   return {
     state,
     /** Opens the viewer over `urls` at `index` (a URL not in the list opens at the first). */
@@ -30,13 +40,10 @@ export function createPictureViewer(options: PictureViewerOptions = {}) {
     change(index: number) {
       state.current = index
     },
-    /** Closes the layer and forgets its pictures; the next opening sets them anew. */
-    close() {
-      if (!state.show) return
-      state.show = false
-      state.urls = []
-      state.current = 0
-      options.onClose?.()
+    close,
+    /** A tap on the picture shown. */
+    pictureTapped() {
+      if (options.closeOnPictureTap ?? true) close()
     },
     /** "2/5" */
     position: () => `${state.current + 1}/${state.urls.length}`,

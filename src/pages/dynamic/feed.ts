@@ -88,6 +88,8 @@ export function createFeed(options: FeedOptions = {}) {
   })
 
   const viewer = createPictureViewer({
+    // Open from a picture tap until its close button.
+    closeOnPictureTap: false,
     onClose: () => {
       state.endname = null
       uni.showTabBar({ animation: false })

@@ -10,7 +10,7 @@ import { createLikeToChat, toPost, type ForumPost } from '@/flows/forumPost'
 
 export function createPostDetails() {
   const timers = createTimers()
-  const viewer = createPictureViewer()
+  const viewer = createPictureViewer({ closeOnPictureTap: false })
   const state = reactive({
     id: '',
     /** The post of the last answer; empty until the first. */
