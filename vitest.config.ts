@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { conditionalCompile } from './test/conditionalCompile'
 
 export default defineConfig({
+  plugins: [conditionalCompile('h5')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',

@@ -1,7 +1,7 @@
 // The content-page sanitiser in a real browser DOM (unit tests have none): nothing of a hostile
 // HTML text may run, ordinary formatting stays, and the output is the one the unit tests get.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build } from 'esbuild'
+import { build, type Rollup } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { CLOSED_NETWORK_FLAGS } from './fixtures'
 import { SANITISER_CASES } from '../test/safeHtmlCases'
@@ -10,13 +10,12 @@ let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: ['src/utils/safeHtml.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'SafeHtml',
-    write: false,
-  })
+  // The sanitiser and its library as one script for the page.
+  const built = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { lib: { entry: 'src/utils/safeHtml.ts', formats: ['iife'], name: 'SafeHtml' }, write: false, minify: false },
+  })) as Rollup.RollupOutput[]
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
@@ -27,7 +26,7 @@ beforeAll(async () => {
   await page.setContent('<!doctype html><html><body><div id="out"></div></body></html>')
   // A kept web link is fine; clicking it must not leave the test page.
   await page.evaluate(() => document.addEventListener('click', (e) => (e.target as Element).closest?.('a[href^="http"]') && e.preventDefault(), true))
-  await page.addScriptTag({ content: bundle.outputFiles[0].text })
+  await page.addScriptTag({ content: built[0].output[0].code })
 })
 afterAll(async () => {
   await browser?.close()

@@ -10,6 +10,20 @@ export interface FakeRequest {
   data: any
   header: Record<string, any>
   timeout?: number
+  /** GET: the query the runtime sends, the url's own fields and then the data's, as text. */
+  query?: Record<string, string>
+}
+
+/** The query of a GET as the runtime builds it: the url's fields, then each data field as text. */
+function queryOf(url: string, data: unknown): Record<string, string> {
+  const query: Record<string, string> = {}
+  for (const [key, value] of new URLSearchParams(url.split('?')[1] ?? '')) query[key] = value
+  if (data && typeof data === 'object') {
+    for (const [key, value] of Object.entries(data)) {
+      if (value !== undefined) query[key] = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
+    }
+  }
+  return query
 }
 
 /** What a route handler may answer: a body, or a full HTTP answer, or "no answer". */
@@ -27,14 +41,25 @@ export interface FakePage {
   $screen?: any
 }
 
-function parseUrl(url: string): { route: string; options: Record<string, string> } {
+/** The runtime the fake stands for: the H5 build (default) or the phone build. */
+export type FakePlatform = 'h5' | 'app'
+
+export interface FakeUniOptions {
+  platform?: FakePlatform
+}
+
+function parseUrl(url: string, platform: FakePlatform): { route: string; options: Record<string, string> } {
   const [path, query = ''] = url.split('?')
   const options: Record<string, string> = {}
   for (const pair of query.split('&').filter(Boolean)) {
     const i = pair.indexOf('=')
     const key = i < 0 ? pair : pair.slice(0, i)
     const value = i < 0 ? '' : pair.slice(i + 1)
-    // Like the H5 runtime: onLoad receives decoded values.
+    // The H5 runtime hands onLoad decoded values, the phone build the values as they stand in the route.
+    if (platform === 'app') {
+      options[key] = value
+      continue
+    }
     try {
       options[key] = decodeURIComponent(value)
     } catch {
@@ -44,7 +69,7 @@ function parseUrl(url: string): { route: string; options: Record<string, string>
   return { route: path.replace(/^\//, ''), options }
 }
 
-export function createFakeUni() {
+export function createFakeUni({ platform = 'h5' }: FakeUniOptions = {}) {
   const storage = new Map<string, any>()
   const pages: FakePage[] = []
   const navLog: { op: string; url?: string; delta?: number }[] = []
@@ -106,7 +131,7 @@ export function createFakeUni() {
   }
 
   function openPage(url: string) {
-    const { route, options } = parseUrl(url)
+    const { route, options } = parseUrl(url, platform)
     const page: FakePage = { route, options }
     pages.push(page)
     return page
@@ -258,6 +283,7 @@ export function createFakeUni() {
         header: { ...(opts.header ?? {}) },
         timeout: opts.timeout,
       }
+      if (method === 'GET') req.query = queryOf(opts.url, opts.data)
       requests.push(req)
       // Like the runtime: an answer later than the request's time-out fails it.
       let settled = false
@@ -346,7 +372,7 @@ export function createFakeUni() {
       return { ...app }
     },
     getSystemInfoSync() {
-      return { platform: 'h5', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 2, statusBarHeight: 20 }
+      return { platform: platform === 'app' ? 'android' : 'h5', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 2, statusBarHeight: 20 }
     },
     getWindowInfo() {
       return { windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 2, statusBarHeight: 20 }
@@ -507,8 +533,8 @@ export function createFakeUni() {
 export type FakeUni = ReturnType<typeof createFakeUni>
 
 /** Installs a fresh fake as the global `uni` and `getCurrentPages`. */
-export function installFakeUni(): FakeUni {
-  const fake = createFakeUni()
+export function installFakeUni(options?: FakeUniOptions): FakeUni {
+  const fake = createFakeUni(options)
   ;(globalThis as any).uni = fake.uni
   ;(globalThis as any).getCurrentPages = () => fake.pages
   ;(globalThis as any).fakeUni = fake

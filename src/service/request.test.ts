@@ -77,5 +77,6 @@ describe('request function answers', () => {
       ['POST', { page: 2, pageSize: 20 }],
     ])
     expect(fake.requests[0].url).toBe('/api/forum/forumList')
+    expect(fake.requests.map((r) => r.query)).toEqual([{ page: '2', pageSize: '20' }, undefined])
   })
 })
