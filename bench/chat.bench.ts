@@ -6,6 +6,7 @@ import { Relay } from '../standin/relay/core'
 import { inProcessTransport } from '../standin/relay/inProcess'
 import { ChatClient } from '../src/chat/client'
 import type { ServerFrame } from '../src/chat/types'
+import { sigOf } from '../test/seeded'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20)
 const A = '10001'
@@ -26,7 +27,7 @@ function session(relay: Relay, user: string) {
     if (!last.ok) throw new Error(JSON.stringify(last.error))
     return last.data
   }
-  call('login', { userID: user, userSig: `seed-sig-${user}` })
+  call('login', { userID: user, userSig: sigOf(Number(user)) })
   return call
 }
 
@@ -65,7 +66,7 @@ function walk(call: (op: any, args: any) => any) {
   const relay = new Relay()
   relay.seed(A, B, 2000)
   const client = new ChatClient({ transport: inProcessTransport(relay) })
-  await client.login({ userID: A, userSig: `seed-sig-${A}` })
+  await client.login({ userID: A, userSig: sigOf(Number(A)) })
   const times: number[] = []
   let pages = 0
   for (let i = 0; i < ROUNDS; i++) {
@@ -121,8 +122,8 @@ function walk(call: (op: any, args: any) => any) {
   const relay = new Relay()
   const a = new ChatClient({ transport: inProcessTransport(relay) })
   const b = new ChatClient({ transport: inProcessTransport(relay) })
-  await a.login({ userID: A, userSig: `seed-sig-${A}` })
-  await b.login({ userID: B, userSig: `seed-sig-${B}` })
+  await a.login({ userID: A, userSig: sigOf(Number(A)) })
+  await b.login({ userID: B, userSig: sigOf(Number(B)) })
   let received = 0
   b.on('MESSAGE_RECEIVED', (e) => (received += e.data.length))
   const N = 2000

@@ -15,6 +15,7 @@ import { useUserStore } from '../src/store/user'
 import { createCharts } from '../src/pages/charts/charts'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { ensureBuilt } from '../scripts/build-app.mjs'
+import { tokenOf, sigOf } from '../test/seeded'
 
 const HISTORY = 2000
 const A = 10001
@@ -29,7 +30,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 /** The least of `uni` the screen logic touches, with requests answered by the stand-in in-process. */
 function installUni(counter: { http: string[] }) {
-  const storage = new Map<string, any>([['usertoken', `seed-token-${A}`]])
+  const storage = new Map<string, any>([['usertoken', tokenOf(Number(A))]])
   const noop = (opts?: any) => {
     opts?.success?.({})
     opts?.complete?.({})
@@ -79,7 +80,7 @@ async function nodeFigures() {
   const relay = new Relay()
   relay.seed(String(A), String(B), HISTORY)
   const client = new ChatClient({ transport: inProcessTransport(relay), upload: async () => '' })
-  await client.login({ userID: String(A), userSig: `seed-sig-${A}` })
+  await client.login({ userID: String(A), userSig: sigOf(Number(A)) })
   const calls: string[] = []
   const chat = counting(client, calls)
   const rows = () => screen.state.messageList.length

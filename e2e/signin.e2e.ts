@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { db } from '../standin/db'
 
 const app = useApp()
 
@@ -114,7 +115,7 @@ describe('sign-in', () => {
     const chat = await app.until<any>('chatlog', { user: 10002 }, (log) => log.logins.some((l: any) => l.op === 'login' && l.ok))
     expect(chat.online).toContain('10002')
     const record = (await phone.storage('userinfo')) as any
-    expect(record).toMatchObject({ user_id: 10002, id: 10002, usersig: 'seed-sig-10002', is_register: 1 })
+    expect(record).toMatchObject({ user_id: 10002, id: 10002, usersig: db.users.get(10002)?.usersig, is_register: 1 })
     expect(await phone.storage('usertoken')).toBe(record.token)
     await backStaysOn(phone, HOME)
   })

@@ -1,6 +1,7 @@
 // The stand-in's in-memory state: accounts, sign-in tokens, uploads, the charge ledger, the request
 // log and scripted answers. `resetDb` reseeds it (tests call it through /__test/reset).
 import { randomBytes } from 'node:crypto'
+import { capped } from './capped'
 import { seedUsers, type StandinUser } from './seed'
 
 export interface LedgerEntry {
@@ -91,15 +92,15 @@ function fresh(): Db {
     files: new Map(),
     ledger: [],
     book: [],
-    log: [],
+    log: capped(),
     scripts: [],
-    outbox: [],
+    outbox: capped(),
     extra: new Map(),
     nextUserId: 0,
   }
   for (const user of seedUsers()) {
     db.users.set(user.id, user)
-    // Seeded users keep a fixed token and signature so tests and demos can sign in through storage.
+    // Seeded users keep their token and signature for this start, so tests can sign in through storage.
     db.tokens.set(user.token, user.id)
     db.nextUserId = Math.max(db.nextUserId, user.id + 1)
   }

@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import { db, resetDb } from './db'
 import { handle } from './endpoints'
+import { tokenOf } from '../test/seeded'
 
 describe('stand-in service core', () => {
   test('every call checks the token; open endpoints do not', async () => {
     resetDb()
     expect((await handle('POST', '/member/userInfo', {}, {})).body).toEqual({ code: 401, msg: '请先登录' })
     expect((await handle('POST', '/member/userInfo', {}, { token: 'nope' })).body.code).toBe(401)
-    const ok = await handle('POST', '/member/userInfo', {}, { token: 'seed-token-10001' })
+    const ok = await handle('POST', '/member/userInfo', {}, { token: tokenOf(10001) })
     expect(ok.body.code).toBe(1)
     expect(ok.body.data).toMatchObject({ id: 10001, is_register: 1 })
     expect(ok.body.data).not.toHaveProperty('password')
@@ -20,7 +21,7 @@ describe('stand-in service core', () => {
     db.scripts.push({ path: '/member/userInfo', reply: { code: 0, msg: '维护中' } })
     db.scripts.push({ path: '/member/userInfo', raw: '<html>down</html>', status: 500 })
     db.scripts.push({ path: '/member/userInfo', delayMs: 7000 })
-    const h = { token: 'seed-token-10001' }
+    const h = { token: tokenOf(10001) }
     expect((await handle('POST', '/member/userInfo', {}, h)).body).toEqual({ code: 0, msg: '维护中' })
     expect(await handle('POST', '/member/userInfo', {}, h)).toMatchObject({ status: 500, body: '<html>down</html>' })
     const late = await handle('POST', '/member/userInfo', {}, h)
@@ -32,7 +33,7 @@ describe('stand-in service core', () => {
 
   test('charges move flowers by the target price and refuse when short', async () => {
     resetDb()
-    const h = { token: 'seed-token-10001' }
+    const h = { token: tokenOf(10001) }
     db.users.get(10001)!.flower_num = 3
     const send = () => handle('POST', '/user_chat/deduct', { target_user_id: 10002, type: 0, message: 'hi' }, h)
     expect((await send()).body.code).toBe(1)
@@ -46,7 +47,7 @@ describe('stand-in service core', () => {
 describe('request log', () => {
   test('keeps no password as typed', async () => {
     resetDb()
-    await handle('POST', '/user/resetpwd', { password: 'old-secret', newpassword: 'new-secret' }, { token: 'seed-token-10001' })
+    await handle('POST', '/user/resetpwd', { password: 'old-secret', newpassword: 'new-secret' }, { token: tokenOf(10001) })
     const entry = db.log[db.log.length - 1]
     expect(entry.data).toEqual({ password: '***', newpassword: '***' })
     expect(JSON.stringify(db.log)).not.toContain('secret')

@@ -6,6 +6,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { chatSignatureOf, db, onReset, userById } from './db'
+import { capped } from './capped'
+import { roomPair } from './routes/calls'
 import { addTestReader } from './testControls'
 import type { RoomEntry, RoomLinkEvent, RoomMember } from '../src/platform/pushview/types'
 
@@ -42,13 +44,13 @@ interface RoomsState {
 function state(): RoomsState {
   let s = db.extra.get('rooms') as RoomsState | undefined
   if (!s) {
-    s = { rooms: new Map(), history: [] }
+    s = { rooms: new Map(), history: capped() }
     db.extra.set('rooms', s)
   }
   return s
 }
 
-onReset((d) => d.extra.set('rooms', { rooms: new Map(), history: [] }))
+onReset((d) => d.extra.set('rooms', { rooms: new Map(), history: capped() }))
 
 /** Checks a device-signed ticket against the deployment's key (only where one is set). */
 function deviceTicketValid(userId: string, ticket: string): boolean {
@@ -88,8 +90,9 @@ export function enterRoom(entry: RoomEntryRequest, send: (message: RoomMessage) 
   const userId = String(entry.userId ?? '')
   const refusals = s.refuse?.get(userId) ?? 0
   if (refusals > 0) s.refuse!.set(userId, refusals - 1)
-  if (!roomId || refusals > 0 || !ticketValid(userId, String(entry.userSig ?? ''))) {
-    const reason = !roomId ? 'no room' : refusals > 0 ? 'entry refused' : 'ticket refused'
+  const invited = !!roomId && roomPair(roomId).some((id) => String(id) === userId)
+  if (!roomId || refusals > 0 || !ticketValid(userId, String(entry.userSig ?? '')) || !invited) {
+    const reason = !roomId ? 'no room' : refusals > 0 ? 'entry refused' : !invited ? 'not a member of this call' : 'ticket refused'
     s.history.push({ at: Date.now(), roomId, userId, event: 'refused', reason })
     send({ type: 'refused', reason })
     return { publish() {}, leave() {} }

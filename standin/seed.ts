@@ -1,5 +1,6 @@
-// Seeded accounts. Fixed tokens and chat signatures let tests and the demo sign in through
-// device storage; sign-in through the screens issues new tokens.
+// Seeded accounts. Tests sign in as them through device storage with their stored token and
+// chat signature; sign-in through the screens issues new tokens.
+import { randomBytes } from 'node:crypto'
 export interface StandinUser {
   id: number
   mobile: string
@@ -27,12 +28,35 @@ export interface StandinUser {
   [key: string]: any
 }
 
+/**
+ * Each seeded account's token and chat signature. A started stand-in (main.ts) makes them random,
+ * once per start and kept across its resets, so that nobody who can reach it can guess them; tests
+ * that run it in-process keep the plain ones and read them from the records either way.
+ */
+let randomSecrets = false
+const seededSecrets = new Map<number, { token: string; usersig: string }>()
+
+/** Random seeded secrets from the next reset on (or the plain ones again with `false`). */
+export function useRandomSecrets(on = true) {
+  randomSecrets = on
+  seededSecrets.clear()
+}
+
+function secretsOf(id: number) {
+  if (!randomSecrets) return { token: `seed-token-${id}`, usersig: `seed-sig-${id}` }
+  let found = seededSecrets.get(id)
+  if (!found) {
+    found = { token: randomBytes(16).toString('hex'), usersig: randomBytes(24).toString('base64url') }
+    seededSecrets.set(id, found)
+  }
+  return found
+}
+
 /** A complete account record with the stand-in's defaults. */
 export function seedUser(fields: Partial<StandinUser> & Pick<StandinUser, 'id' | 'mobile' | 'nickname' | 'gender'>): StandinUser {
   return {
     password: 'tavimo123',
-    token: `seed-token-${fields.id}`,
-    usersig: `seed-sig-${fields.id}`,
+    ...secretsOf(fields.id),
     avatar: `/static/avatar/${fields.gender === 2 ? 'woman' : 'man'}.png`,
     birthday: '1995-06-15',
     age: 31,

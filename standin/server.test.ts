@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildStandin, resetDb } from './server'
+import { testControlsAllowed } from './exposure'
+import { sigOf, tokenOf } from '../test/seeded'
+import { useRandomSecrets } from './seed'
 
 let app: FastifyInstance
 let base = ''
@@ -16,12 +19,12 @@ afterAll(async () => {
 })
 beforeEach(() => resetDb())
 
-const MAN = 'seed-token-10001'
+const MAN = tokenOf(10001)
 
-function upload(token?: string, content = 'picture bytes') {
+function upload(token?: string, content: string | Uint8Array = 'picture bytes', type = 'image/png', name = 'a.png') {
   const form = new FormData()
   form.append('user', 'test')
-  form.append('file', new Blob([content], { type: 'image/png' }), 'a.png')
+  form.append('file', new Blob([content], { type }), name)
   return fetch(`${base}/api/common/upload`, { method: 'POST', body: form, headers: token ? { token } : {} })
 }
 
@@ -89,5 +92,75 @@ describe('stand-in over HTTP', () => {
     expect((await (await post('/api/member/userInfo', {}, MAN)).json()).code).toBe(1)
     const log = await (await fetch(`${base}/__test/log`)).json()
     expect(log.map((e: any) => e.path)).toEqual(['/member/userInfo'])
+  })
+
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+  test.each([
+    // declared type, bytes, kept as (null: refused)
+    ['text/html', '<script>alert(localStorage.usertoken)</script>', null],
+    ['image/svg+xml', '<svg onload="alert(1)"/>', null],
+    ['application/javascript', 'alert(1)', null],
+    ['application/octet-stream', '<html><body>hi</body></html>', null],
+    ['application/octet-stream', PNG, 'image/png'],
+    ['audio/mpeg', 'ID3 sound', 'audio/mpeg'],
+  ] as const)('an upload declared %s is kept as %s', async (type, content, kept) => {
+    const reply = JSON.parse(await (await upload(MAN, content, type, 'x.html')).text())
+    if (!kept) {
+      expect(reply).toEqual({ code: 0, msg: '不支持的文件类型' })
+      return
+    }
+    const file = await fetch(reply.data.fullurl)
+    expect(file.headers.get('content-type')).toBe(kept)
+  })
+
+  test('a stored file never runs as a page of this origin', async () => {
+    const { fullurl } = JSON.parse(await (await upload(MAN)).text()).data
+    const file = await fetch(fullurl)
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(file.headers.get('content-security-policy')).toBe('sandbox')
+  })
+})
+
+describe('a stand-in open to the network', () => {
+  test('a started stand-in seeds tokens and chat signatures nobody can guess, kept across resets', () => {
+    try {
+      useRandomSecrets()
+      resetDb()
+      const first = [tokenOf(10001), sigOf(10001), tokenOf(10002)]
+      expect(first.join(' ')).not.toMatch(/10001|10002/)
+      expect(new Set(first).size).toBe(3)
+      resetDb()
+      expect([tokenOf(10001), sigOf(10001), tokenOf(10002)]).toEqual(first)
+    } finally {
+      useRandomSecrets(false)
+      resetDb()
+    }
+  })
+
+  test.each([
+    ['127.0.0.1', {}, true],
+    ['localhost', {}, true],
+    ['::1', {}, true],
+    ['0.0.0.0', {}, false],
+    ['192.168.1.20', {}, false],
+    ['0.0.0.0', { STANDIN_TEST: '1' }, true],
+  ])('HOST %s with %j serves test controls: %s', (host, env, allowed) => {
+    expect(testControlsAllowed(host, env)).toBe(allowed)
+  })
+
+  test('without test controls, /__test answers 404 and one-click takes no token, while the service works', async () => {
+    const open = await buildStandin({ testControls: false })
+    try {
+      for (const [method, url] of [['GET', '/__test/sms?mobile=13800000001'], ['POST', '/__test/user'], ['POST', '/__test/reset']] as const) {
+        expect((await open.inject({ method, url, payload: method === 'POST' ? { id: 10001, flower_num: 1e6 } : undefined })).statusCode).toBe(404)
+      }
+      const oneClick = await open.inject({ method: 'POST', url: '/api/user/login', payload: { type: 2, token: `oneclick-${'0'.repeat(32)}` } })
+      expect(oneClick.json()).toMatchObject({ code: 0 })
+      expect((await open.inject({ method: 'POST', url: '/api/index/appVersion' })).json().code).toBe(1)
+    } finally {
+      await open.close()
+      // The module-wide switch goes back with the stand-in of the other tests.
+      await (await buildStandin()).close()
+    }
   })
 })

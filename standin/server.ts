@@ -8,7 +8,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { db, resetDb, userByToken } from './db'
 import { handle, loadEndpoints, takeScript } from './endpoints'
-import { storeFile } from './files'
+import { exposure } from './exposure'
+import { servedAsItself, storeFile, uploadType } from './files'
 import { absolute } from './records'
 import { attachRelay } from './relay/socket'
 import { attachRooms } from './rooms'
@@ -19,6 +20,8 @@ export interface StandinOptions {
   /** Folder of the built H5 app; not served when missing. */
   appDir?: string
   logger?: boolean
+  /** Serve the test controls under /__test and the one-click sign-in (see exposure.ts); on by default. */
+  testControls?: boolean
 }
 
 function originOf(req: { headers: Record<string, any>; protocol?: string }) {
@@ -29,6 +32,12 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
   await loadEndpoints()
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } })
+  exposure.testControls = options.testControls ?? true
+  if (!exposure.testControls) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url.startsWith('/__test')) return reply.code(404).send({ error: 'not found' })
+    })
+  }
 
   // JSON bodies that fail to parse count as empty, as a lenient service would.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -66,7 +75,12 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
       return reply.type('text/plain').send(JSON.stringify({ code: 0, msg: '没有文件' }))
     }
     const data = await file.toBuffer()
-    const url = storeFile(file.filename, file.mimetype, data)
+    const mime = uploadType(file.mimetype ?? '', data)
+    if (!mime) {
+      entry.code = 0
+      return reply.type('text/plain').send(JSON.stringify({ code: 0, msg: '不支持的文件类型' }))
+    }
+    const url = storeFile(file.filename, mime, data)
     entry.code = 1
     // The service answers uploads as text.
     return reply.type('text/plain').send(JSON.stringify({ code: 1, msg: '上传成功', data: { url, fullurl: absolute(origin, url) } }))
@@ -75,7 +89,10 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
   app.get('/files/:id', async (req, reply) => {
     const file = db.files.get((req.params as any).id)
     if (!file) return reply.code(404).send('not found')
-    return reply.type(file.mime).header('cache-control', 'no-store').send(file.data)
+    // Uploads come from anyone: never let one run as a page of this origin.
+    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox')
+    if (servedAsItself(file.mime)) return reply.type(file.mime).send(file.data)
+    return reply.type('application/octet-stream').header('content-disposition', 'attachment').send(file.data)
   })
 
   const serviceRoute = async (req: any, reply: any) => {

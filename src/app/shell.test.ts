@@ -7,6 +7,7 @@ import { setChat } from '@/chat'
 import { useUserStore } from '@/store/user'
 import { inviteSignal, signalPayload } from './callSignal'
 import { createShell, type ShellChat } from './shell'
+import { sigOf, tokenOf } from '../../test/seeded'
 
 let fake: FakeUni
 let warn: ReturnType<typeof vi.spyOn>
@@ -44,7 +45,7 @@ function recordingChat() {
   return { chat, log, answer: () => answer() }
 }
 
-const record = (id: number, token = `seed-token-${id}`) => ({ token, user_id: id, usersig: `seed-sig-${id}`, is_register: 1, id })
+const record = (id: number, token = tokenOf(id)) => ({ token, user_id: id, usersig: sigOf(id), is_register: 1, id })
 
 function versionAnswer(data: any) {
   fake.on('POST /index/appVersion', data === undefined ? { code: 1, msg: 'ok' } : { code: 1, msg: 'ok', data })
@@ -52,22 +53,22 @@ function versionAnswer(data: any) {
 
 describe('launch', () => {
   test('the router is subscribed before the chat sign-in answers', async () => {
-    fake.storage.set('usertoken', 'seed-token-10001')
+    fake.storage.set('usertoken', tokenOf(10001))
     fake.storage.set('userinfo', record(10001))
     versionAnswer({ version_number: 100 })
     const { chat, log, answer } = recordingChat()
     const shell = createShell({ chat: () => chat })
     const done = shell.launch()
-    await vi.waitFor(() => expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT']))
+    await vi.waitFor(() => expect(log).toEqual([`login 10001 ${sigOf(10001)}`, 'on MESSAGE_RECEIVED', 'on KICKED_OUT']))
     answer()
     await done
     await flush()
-    expect(log).toEqual(['login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'login answered'])
+    expect(log).toEqual([`login 10001 ${sigOf(10001)}`, 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'login answered'])
     expect(useUserStore().path).toBe('/pages/index/index')
   })
 
   test.each([
-    ['a stored token and sign-in record', { usertoken: 'seed-token-10001', userinfo: record(10001) }, ['tab path', 'login 10001 seed-sig-10001', 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'version call']],
+    ['a stored token and sign-in record', { usertoken: tokenOf(10001), userinfo: record(10001) }, ['tab path', `login 10001 ${sigOf(10001)}`, 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'version call']],
     ['no stored token', {}, ['tab path', 'on MESSAGE_RECEIVED', 'on KICKED_OUT', 'version call']],
   ])('launch order with %s', async (_name, storage, order) => {
     for (const [k, v] of Object.entries(storage)) fake.storage.set(k, v)
@@ -85,9 +86,9 @@ describe('launch', () => {
 
   test.each([
     ['no stored token', {}],
-    ['a token but no stored sign-in record', { usertoken: 'seed-token-10001' }],
-    ['a stored record that belongs to another token', { usertoken: 'seed-token-10002', userinfo: record(10001) }],
-    ['a stored record without a signature', { usertoken: 'seed-token-10001', userinfo: { ...record(10001), usersig: '' } }],
+    ['a token but no stored sign-in record', { usertoken: tokenOf(10001) }],
+    ['a stored record that belongs to another token', { usertoken: tokenOf(10002), userinfo: record(10001) }],
+    ['a stored record without a signature', { usertoken: tokenOf(10001), userinfo: { ...record(10001), usersig: '' } }],
   ])('%s: no chat sign-in, the router and the version check run all the same', async (_name, storage) => {
     for (const [k, v] of Object.entries(storage)) fake.storage.set(k, v)
     versionAnswer({ version_number: 100 })
@@ -99,7 +100,7 @@ describe('launch', () => {
   })
 
   test('a sign-in record already in the store is the one used', async () => {
-    fake.storage.set('usertoken', 'seed-token-10002')
+    fake.storage.set('usertoken', tokenOf(10002))
     useUserStore().userUserinfo(record(10002) as any)
     const { chat, log, answer } = recordingChat()
     const shell = createShell({ chat: () => chat })
@@ -107,7 +108,7 @@ describe('launch', () => {
     await vi.waitFor(() => expect(log).toHaveLength(1))
     answer()
     expect(await signedIn).toBe(true)
-    expect(log[0]).toBe('login 10002 seed-sig-10002')
+    expect(log[0]).toBe(`login 10002 ${sigOf(10002)}`)
   })
 
   test('cold start: the stored record goes into the store and signs the chat in; an invite then rings', async () => {
@@ -132,7 +133,7 @@ describe('launch', () => {
   })
 
   test('a refused chat sign-in is logged and the launch goes on', async () => {
-    fake.storage.set('usertoken', 'seed-token-10001')
+    fake.storage.set('usertoken', tokenOf(10001))
     fake.storage.set('userinfo', record(10001))
     versionAnswer({ version_number: 100 })
     const chat: ShellChat = { login: vi.fn(async () => Promise.reject({ code: 70003, message: 'bad signature' })), on: vi.fn() }
@@ -235,13 +236,13 @@ describe('the chat service signing the user out', () => {
     const redirects = () => fake.navLog.slice(earlierNav).filter((n) => n.op === 'redirectTo').map((n) => n.url)
     const earlier = fake.toasts.length
     const earlierNav = fake.navLog.length
-    fake.storage.set('usertoken', 'seed-token-10001')
+    fake.storage.set('usertoken', tokenOf(10001))
     fake.push('/pages/charts/index?id=10002')
     const shell = createShell({ chat: () => chat as unknown as ShellChat })
     await shell.launch()
 
     await chat.logout()
-    await chat.login({ userID: '10001', userSig: 'seed-sig-10001' })
+    await chat.login({ userID: '10001', userSig: sigOf(10001) })
     await flushChat()
     expect(toasts()).toEqual([])
     expect(redirects()).toEqual([])

@@ -5,6 +5,7 @@ import { chatFor, customElem, flushChat, localChatClient, relay, seedChat, sendA
 import { getChat, ChatEvent, ChatErrorCode, ConversationType, type ChatClient, type ChatMessage } from '@/chat'
 import { inProcessTransport } from '../../standin/relay/inProcess'
 import { createChatClient } from '@/chat'
+import { sigOf } from '../../test/seeded'
 
 const A = '10001'
 const B = '10002'
@@ -336,7 +337,7 @@ describe('read receipts and unread counts', () => {
     const b = localChatClient()
     const totals = collect(b, ChatEvent.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED)
     const received = collect(b, ChatEvent.MESSAGE_RECEIVED)
-    await b.login({ userID: B, userSig: 'seed-sig-' + B })
+    await b.login({ userID: B, userSig: sigOf(Number(B)) })
     await flushChat()
     expect(b.getTotalUnreadMessageCount()).toBe(2)
     expect(totals).toEqual([2])
@@ -344,7 +345,7 @@ describe('read receipts and unread counts', () => {
     expect(received.map((batch: any[]) => batch.map((m) => m.payload.text))).toEqual([['while you were away', 'and this']])
     // Delivered once: a second sign-in brings nothing again.
     await b.logout()
-    await b.login({ userID: B, userSig: 'seed-sig-' + B })
+    await b.login({ userID: B, userSig: sigOf(Number(B)) })
     await flushChat()
     expect(received).toHaveLength(1)
   })
@@ -446,9 +447,9 @@ describe('sign-in and forged senders', () => {
   it('refuses a wrong or borrowed signature and stays signed out', async () => {
     const client = await useLocalChat(null)
     const cases = [
-      { userID: A, userSig: 'seed-sig-10002' },
+      { userID: A, userSig: sigOf(10002) },
       { userID: A, userSig: 'guess' },
-      { userID: '010001', userSig: 'seed-sig-10001' },
+      { userID: '010001', userSig: sigOf(10001) },
       { userID: '99999', userSig: 'seed-sig-99999' },
     ]
     for (const creds of cases) {
@@ -481,7 +482,7 @@ describe('sign-in and forged senders', () => {
     await useLocalChat(A)
     const frames: any[] = []
     const session = relay.connect((f) => frames.push(f))
-    session.handle({ id: 1, op: 'login', args: { userID: '10003', userSig: 'seed-sig-10003' } })
+    session.handle({ id: 1, op: 'login', args: { userID: '10003', userSig: sigOf(10003) } })
     session.handle({ id: 2, op: 'send', args: { to: B, from: A, nick: '阿明', type: 'TIMTextElem', payload: { text: 'hi' } } } as any)
     expect(frames.find((f) => f.id === 2)).toMatchObject({ ok: true, data: { message: { from: '10003', nick: '' } } })
     session.handle({ id: 3, op: 'send', args: { to: B, type: 'TIMImageElem', payload: { imageInfoArray: [{ url: 'javascript:alert(1)' }] } } } as any)
@@ -525,7 +526,7 @@ describe('sign-in and forged senders', () => {
     await a.logout()
     expect(a.getLoginUser()).toBe('')
     expect(await refusal(a.getConversationList())).toMatchObject({ code: ChatErrorCode.NOT_LOGGED_IN })
-    await a.login({ userID: B, userSig: 'seed-sig-' + B })
+    await a.login({ userID: B, userSig: sigOf(Number(B)) })
     expect(a.getLoginUser()).toBe(B)
     expect(relay.chatlog().logins.map((l) => [l.op, l.userID])).toEqual([
       ['login', A],
@@ -557,7 +558,7 @@ describe('connection', () => {
         return t
       },
     })
-    await a.login({ userID: A, userSig: 'seed-sig-' + A })
+    await a.login({ userID: A, userSig: sigOf(Number(A)) })
     const b = await chatFor(B)
     const got = collect(a, ChatEvent.MESSAGE_RECEIVED)
 
@@ -599,7 +600,7 @@ describe('connection', () => {
     vi.useFakeTimers()
     relay.reset()
     const { client: a, breakNow, deafen } = breakableClient()
-    await a.login({ userID: A, userSig: 'seed-sig-' + A })
+    await a.login({ userID: A, userSig: sigOf(Number(A)) })
     const b = await chatFor(B)
     const got = collect(a, ChatEvent.MESSAGE_RECEIVED)
     await text(b, A, 'before')

@@ -6,6 +6,7 @@ import { useStandin } from '../../test/standin'
 import { setChat } from '@/chat'
 import { ChatEvent } from '@/chat/types'
 import { callerRoute, createCallStarter, type CallKindName, type CallStartOptions } from './callStart'
+import { tokenOf } from '../../test/seeded'
 
 /** A chat client that records what it is asked to send; `refuse` makes the send fail. */
 function recordingChat(refuse?: { code: number; message: string }) {
@@ -219,7 +220,7 @@ describe('the invite through the chat service', () => {
   test('the callee receives one invite naming the same room as the request and the route', async () => {
     const fake = fakeUni()
     useStandin(fake)
-    fake.storage.set('usertoken', 'seed-token-10001')
+    fake.storage.set('usertoken', tokenOf(10001))
     await useLocalChat(10001)
     const callee = await chatFor(10002)
     const received: any[] = []

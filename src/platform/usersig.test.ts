@@ -3,6 +3,8 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { resetDb } from '../../standin/db'
 import { ticketValid } from '../../standin/rooms'
 import { createTicketGenerator, hmacSha256, sha256, TICKET_VALIDITY_SECONDS } from './usersig'
+import { sigOf } from '../../test/seeded'
+
 
 const bytes = (s: string) => new TextEncoder().encode(s)
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex')
@@ -41,8 +43,8 @@ describe('device-signed room tickets', () => {
 
   test('the service-issued signature lets its own user in, nobody else', () => {
     resetDb()
-    expect(ticketValid('10001', 'seed-sig-10001')).toBe(true)
-    expect(ticketValid('10002', 'seed-sig-10001')).toBe(false)
-    expect(ticketValid('99999', 'seed-sig-10001')).toBe(false)
+    expect(ticketValid('10001', sigOf(10001))).toBe(true)
+    expect(ticketValid('10002', sigOf(10001))).toBe(false)
+    expect(ticketValid('99999', sigOf(10001))).toBe(false)
   })
 })

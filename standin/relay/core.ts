@@ -8,6 +8,7 @@
 // walk the thread backwards from the cursor, so paging costs the page, not the history.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { chatSignatureOf, onReset, recordDelivery, userById } from '../db'
+import { capped } from '../capped'
 import {
   ChatErrorCode,
   ChatEvent,
@@ -337,9 +338,9 @@ export class Relay {
   private offsetMs = 0
   private nowFn: () => number
   /** Sign-ins and sign-outs, for test read-outs (no signatures). */
-  logins: { at: number; userID: string; ok: boolean; code?: number; op: 'login' | 'logout' }[] = []
+  logins: { at: number; userID: string; ok: boolean; code?: number; op: 'login' | 'logout' }[] = capped()
   /** Catch-up requests after reconnects, by user (tests wait on a client being back in full). */
-  syncs: { at: number; userID: string }[] = []
+  syncs: { at: number; userID: string }[] = capped()
 
   constructor(options: RelayOptions = {}) {
     this.nowFn = options.now ?? (() => Date.now())
@@ -373,8 +374,8 @@ export class Relay {
     this.seq = 0
     this.epoch = randomBytes(3).toString('hex')
     this.offsetMs = 0
-    this.logins = []
-    this.syncs = []
+    this.logins = capped()
+    this.syncs = capped()
   }
 
   connect(push: (frame: ServerFrame) => void, drop?: () => void): RelaySession {

@@ -5,6 +5,7 @@ import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { buildStandin, resetDb } from '../server'
 import { ChatEvent, ConversationType, createChatClient, socketTransport, type ChatClient } from '@/chat'
+import { sigOf } from '../../test/seeded'
 
 let app: FastifyInstance
 let url = ''
@@ -26,7 +27,7 @@ function connectSocket(opts: { url: string }) {
 async function signedIn(userID: string) {
   const client = createChatClient({ transport: socketTransport(url) })
   clients.push(client)
-  await client.login({ userID, userSig: `seed-sig-${userID}` })
+  await client.login({ userID, userSig: sigOf(Number(userID)) })
   return client
 }
 
@@ -76,13 +77,13 @@ describe('chat relay over WebSocket', () => {
     expect(log.logins.map((l: any) => [l.op, l.userID, l.ok])).toEqual([['login', '10001', true]])
     expect(log.messages).toHaveLength(1)
     expect(log.online).toEqual(expect.arrayContaining(['10001', '10002']))
-    expect(JSON.stringify(log)).not.toContain('seed-sig')
+    for (const id of [10001, 10002]) expect(JSON.stringify(log)).not.toContain(sigOf(id))
   })
 
   it('refuses a wrong signature over the socket', async () => {
     const client = createChatClient({ transport: socketTransport(url) })
     clients.push(client)
-    await expect(client.login({ userID: '10001', userSig: 'seed-sig-10002' })).rejects.toMatchObject({ code: 70003 })
+    await expect(client.login({ userID: '10001', userSig: sigOf(10002) })).rejects.toMatchObject({ code: 70003 })
     expect(client.getLoginUser()).toBe('')
   })
 

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { db, resetDb } from '../db'
 import { handle } from '../endpoints'
+import { sigOf, tokenOf } from '../../test/seeded'
+import { enterRoom, roomPresence } from '../rooms'
 
-const as = (id: number) => ({ token: `seed-token-${id}` })
+const as = (id: number) => ({ token: tokenOf(id) })
 
 beforeEach(() => resetDb())
 
@@ -15,6 +17,23 @@ describe('call endpoints of the stand-in', () => {
       [10001, '17000000000001', 10002, 0],
       [10002, '17000000000001', null, null],
     ])
+  })
+
+  test('room presence admits only the caller and the target of the room, and no room nobody created', async () => {
+    await handle('POST', '/tim_rest/createRoom', { room_id: '17000000000001', target_user_id: 10002, call_type: 0 }, as(10001))
+    // The callee's own request when it answers; a third user asking for the room too.
+    await handle('POST', '/tim_rest/createRoom', { room_id: '17000000000001' }, as(10002))
+    await handle('POST', '/tim_rest/createRoom', { room_id: '17000000000001', target_user_id: 10001 }, as(10003))
+    const enter = (roomId: string, userId: number) => {
+      const got: string[] = []
+      enterRoom({ roomId, userId: String(userId), userSig: sigOf(userId), video: true, audio: true }, (m) => got.push(m.type === 'refused' ? `refused: ${m.reason}` : m.type))
+      return got
+    }
+    expect(enter('17000000000001', 10001)).toEqual(['joined'])
+    expect(enter('17000000000001', 10003)).toEqual(['refused: not a member of this call'])
+    expect(enter('17000000000001', 10002)).toEqual(['joined'])
+    expect(enter('17000000000009', 10001)).toEqual(['refused: not a member of this call'])
+    expect(Object.keys(roomPresence())).toEqual(['17000000000001'])
   })
 
   test('a match gives a registered adult of the other gender, taking turns', async () => {

@@ -37,6 +37,19 @@ onReset((db) => db.extra.set('calls', { rooms: [], matches: new Map(), intimacy:
 
 addTestReader('createdRooms', () => calls(db).rooms)
 
+/**
+ * The two users of a room: the caller who created it and its target (the callee's own request for
+ * the room, when it answers, adds nobody else). Empty for a room nobody created.
+ */
+export function roomPair(roomId: string): number[] {
+  const pair: number[] = []
+  for (const r of calls(db).rooms) {
+    if (r.room_id !== roomId) continue
+    for (const id of [r.user_id, r.target_user_id]) if (id !== null && pair.length < 2 && !pair.includes(id)) pair.push(id)
+  }
+  return pair
+}
+
 const numberOrNull = (v: unknown) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? null : Number(v))
 
 /** Members who can be matched with this user: registered adults of the other gender. */

@@ -3,9 +3,10 @@ import { db, resetDb } from '../db'
 import { handle } from '../endpoints'
 import { relay } from '../relay/core'
 import { chatFor } from '../../test/chat'
+import { tokenOf } from '../../test/seeded'
 
-const MAN = 'seed-token-10001'
-const WOMAN = 'seed-token-10002'
+const MAN = tokenOf(10001)
+const WOMAN = tokenOf(10002)
 
 async function call(method: string, path: string, data: any = {}, token = MAN) {
   return (await handle(method, path, data, { token })).body

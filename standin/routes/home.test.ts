@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetDb } from '../db'
 import { handle } from '../endpoints'
+import { tokenOf } from '../../test/seeded'
 
-const WOMAN = 'seed-token-10002'
-const MAN = 'seed-token-10001'
+const WOMAN = tokenOf(10002)
+const MAN = tokenOf(10001)
 
 async function call(method: string, path: string, data: any, token = WOMAN) {
   const answer = await handle(method, path, data, { token })

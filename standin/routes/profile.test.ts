@@ -4,8 +4,9 @@ import { db, resetDb } from '../db'
 import { handle } from '../endpoints'
 import { storeFile } from '../files'
 import { photosOf } from './album'
+import { tokenOf } from '../../test/seeded'
 
-const WOMAN = 'seed-token-10002'
+const WOMAN = tokenOf(10002)
 
 async function call(path: string, data: any = {}) {
   return (await handle('POST', path, data, { token: WOMAN })).body

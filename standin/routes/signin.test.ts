@@ -3,6 +3,7 @@ import { db, resetDb, userByToken } from '../db'
 import { handle } from '../endpoints'
 import { DEMO } from '../seed'
 import { ageOn, RESEND_AFTER_MS } from './signin'
+import { tokenOf, sigOf } from '../../test/seeded'
 
 async function call(path: string, data: any, token = '') {
   const answer = await handle('POST', path, data, token ? { token } : {})
@@ -56,7 +57,7 @@ describe('sign-in', () => {
     const reply = await call('/user/login', { type: 0, mobile: DEMO.man.mobile, captcha: code })
     expect(reply.code).toBe(1)
     const record = reply.data.userinfo
-    expect(record).toMatchObject({ user_id: 10001, id: 10001, usersig: 'seed-sig-10001', is_register: 1 })
+    expect(record).toMatchObject({ user_id: 10001, id: 10001, usersig: sigOf(10001), is_register: 1 })
     expect(Object.keys(record)).toEqual(['token', 'user_id', 'usersig', 'is_register', 'id'])
     expect(userByToken(record.token)?.id).toBe(10001)
     expect(await call('/user/login', { type: 0, mobile: DEMO.man.mobile, captcha: code })).toEqual({ code: 0, msg: '验证码错误' })
@@ -93,9 +94,10 @@ describe('sign-in', () => {
   })
 
   it('by password signs the seeded user in with a new token', async () => {
+    const seeded = tokenOf(10002)
     const reply = await call('/user/login', { type: 1, mobile: DEMO.woman.mobile, password: DEMO.password })
-    expect(reply.data.userinfo).toMatchObject({ user_id: 10002, id: 10002, usersig: 'seed-sig-10002' })
-    expect(reply.data.userinfo.token).not.toBe('seed-token-10002')
+    expect(reply.data.userinfo).toMatchObject({ user_id: 10002, id: 10002, usersig: sigOf(10002) })
+    expect(reply.data.userinfo.token).not.toBe(seeded)
     expect(userByToken(reply.data.userinfo.token)?.id).toBe(10002)
   })
 

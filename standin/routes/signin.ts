@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import { newSig, onReset, signIn, type Db } from '../db'
 import { endpoints, ok, refuse } from '../endpoints'
+import { exposure } from '../exposure'
 import { absolute, signInRecord } from '../records'
 import { DEMO, seedUser, type StandinUser } from '../seed'
 
@@ -138,7 +139,8 @@ export default endpoints([
       if (type === 2) {
         const token = String(data.token ?? '')
         const state = stateOf(db)
-        if (!ONE_CLICK_TOKEN.test(token) || state.usedOneClickTokens.has(token)) return refuse('一键登录失败，请使用其他方式登录')
+        // Nobody checks the token with an operator here: an open stand-in takes none.
+        if (!exposure.testControls || !ONE_CLICK_TOKEN.test(token) || state.usedOneClickTokens.has(token)) return refuse('一键登录失败，请使用其他方式登录')
         state.usedOneClickTokens.add(token)
         return signedIn(userByMobile(db, DEMO.oneClickMobile) ?? createAccount(db, DEMO.oneClickMobile))
       }

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
 import { createSplash, RETRY_DELAYS, startRoute } from './splash'
+import { tokenOf } from '../../../test/seeded'
 
 describe('splash router', () => {
   test.each([
@@ -67,7 +68,7 @@ describe('splash router', () => {
   })
 
   test.each([
-    ['a stored token', 'seed-token-10001', '/pages/index/index'],
+    ['a stored token', tokenOf(10001), '/pages/index/index'],
     ['no token', '', '/pages/login/index'],
   ])('with %s the likely start is fetched ahead while the service is asked', async (_name, token, route) => {
     const fake = fakeUni()

@@ -10,6 +10,7 @@ vi.mock('@/chat', () => ({ getChat: () => chat }))
 vi.mock('@/flows/chatSignIn', () => ({ signInChat: vi.fn(async () => true) }))
 
 import { createLogin, LINKS } from './login'
+import { sigOf } from '../../../test/seeded'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -85,7 +86,7 @@ describe('one-click sign-in', () => {
     expect(sent.data).toEqual({ type: 2, mobile: '', token: login.state.token })
     expect(login.state.token).toMatch(/^oneclick-/)
     const record = fake.storage.get('userinfo')
-    expect(record).toMatchObject({ user_id: 10001, id: 10001, usersig: 'seed-sig-10001', is_register: 1 })
+    expect(record).toMatchObject({ user_id: 10001, id: 10001, usersig: sigOf(10001), is_register: 1 })
     expect(fake.storage.get('usertoken')).toBe(record.token)
     expect(fake.storage.get('userid')).toBe(10001)
     expect(useUserStore().userInfo).toEqual(record)

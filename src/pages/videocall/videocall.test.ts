@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { fakeUni, type FakeUni } from '../../../test/uni'
 import { chatFor, flushChat, useLocalChat } from '../../../test/chat'
 import { useStandin } from '../../../test/standin'
-import { inProcessRooms } from '../../../test/rooms'
+import { createdRoom, inProcessRooms } from '../../../test/rooms'
 import { db } from '../../../standin/db'
 import { loadEndpoints } from '../../../standin/endpoints'
 import { roomPresence } from '../../../standin/rooms'
@@ -18,6 +18,7 @@ import { liveRingtones } from '@/platform/ringtone'
 import { createPushViewEngine, livePushViews, openRooms, type PushViewEngine } from '@/platform/pushview/engine'
 import { formatDuration } from './charge'
 import { createVideocall, type Videocall } from './videocall'
+import { tokenOf, sigOf } from '../../../test/seeded'
 
 const CALLER = 10001
 const CALLEE = 10002
@@ -43,11 +44,13 @@ function callRoute(role: 'caller' | 'incoming', kind: 'voice' | 'video', peer: n
 async function openCall(role: 'caller' | 'incoming', kind: 'voice' | 'video', options: { flowers?: number } = {}): Promise<Phone> {
   const fake = fakeUni()
   useStandin(fake)
+  // The caller's call start created the room for the two.
+  await createdRoom(ROOM, Number(CALLER), Number(CALLEE))
   const me = role === 'caller' ? CALLER : CALLEE
   const other = role === 'caller' ? CALLEE : CALLER
   if (options.flowers !== undefined) db.users.get(CALLER)!.flower_num = options.flowers
-  fake.storage.set('usertoken', `seed-token-${me}`)
-  useUserStore().userUserinfo({ token: `seed-token-${me}`, user_id: me, usersig: `seed-sig-${me}`, is_register: 1, id: me })
+  fake.storage.set('usertoken', tokenOf(Number(me)))
+  useUserStore().userUserinfo({ token: tokenOf(Number(me)), user_id: me, usersig: sigOf(Number(me)), is_register: 1, id: me })
   await useLocalChat(me)
   const peer = await chatFor(other)
   const peerGot: any[] = []
@@ -78,7 +81,7 @@ function peerView(userId: number, video: boolean) {
   view.addLocalView({ x: 0, y: 0, width: 1, height: 1, front: 0, canClick: 1, userId })
   if (video) view.startLocalPreview(1)
   view.startLocalAudio()
-  view.enterRoom(ROOM, userId, '', `seed-sig-${userId}`, video ? '0' : '2', 0)
+  view.enterRoom(ROOM, userId, '', sigOf(Number(userId)), video ? '0' : '2', 0)
   return view
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { flush } from '../../../test/flush'
-import { inProcessRooms } from '../../../test/rooms'
+import { createdRoom, inProcessRooms } from '../../../test/rooms'
 import { resetDb } from '../../../standin/db'
 import { roomPresence } from '../../../standin/rooms'
 import { createPushViewEngine, livePushViews, openRooms } from './engine'
+import { sigOf } from '../../../test/seeded'
 
 function view() {
   const events: { name: string; detail: any }[] = []
@@ -33,14 +34,15 @@ describe('push view', () => {
 
   test('two members of a room see each other come, change and go', async () => {
     resetDb()
+    await createdRoom('170000000000001')
     const a = view()
     const b = view()
     ready(a, 10001, true)
     ready(b, 10002, false)
-    a.engine.enterRoom('170000000000001', 10001, '', 'seed-sig-10001', '0', 0)
+    a.engine.enterRoom('170000000000001', 10001, '', sigOf(10001), '0', 0)
     await flush()
     expect(a.statuses()).toEqual([{ event: 'onEnterRoom', code: '1', msg: '170000000000001' }])
-    b.engine.enterRoom('170000000000001', 10002, '', 'seed-sig-10002', '0', 0)
+    b.engine.enterRoom('170000000000001', 10002, '', sigOf(10002), '0', 0)
     await flush()
     // B publishes audio only (a voice side); each sees the other enter first, then what it publishes.
     expect(a.statuses().slice(1)).toEqual([
@@ -70,13 +72,14 @@ describe('push view', () => {
 
   test('a member who publishes nothing (a muted voice call) is still reported entering and leaving', async () => {
     resetDb()
+    await createdRoom('170000000000002')
     const a = view()
     const b = view()
     ready(a, 10001, false)
-    a.engine.enterRoom('170000000000002', 10001, '', 'seed-sig-10001', '2', 0)
+    a.engine.enterRoom('170000000000002', 10001, '', sigOf(10001), '2', 0)
     b.engine.init({} as any)
     b.engine.addLocalView({ x: 0, y: 0, width: 1, height: 1, front: 0, canClick: 0, userId: 10002 })
-    b.engine.enterRoom('170000000000002', 10002, '', 'seed-sig-10002', '2', 0)
+    b.engine.enterRoom('170000000000002', 10002, '', sigOf(10002), '2', 0)
     await flush()
     b.engine.destroy()
     await flush()
@@ -118,7 +121,7 @@ describe('push view', () => {
     const v = view()
     v.engine.setSkinWhiting(5)
     v.engine.setMakeup(2, 1)
-    v.engine.enterRoom('9', 10001, '', 'seed-sig-10001', '2', 0)
+    v.engine.enterRoom('9', 10001, '', sigOf(10001), '2', 0)
     expect(v.engine.calls.map((c) => [c.method, c.args])).toEqual([
       ['setSkinWhiting', [5]],
       ['setMakeup', [2, 1]],

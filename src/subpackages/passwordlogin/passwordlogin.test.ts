@@ -6,6 +6,7 @@ vi.mock('@/chat', () => ({ getChat: () => ({ logout: async () => {}, getLoginUse
 vi.mock('@/flows/chatSignIn', () => ({ signInChat: vi.fn(async () => true) }))
 
 import { createPasswordLogin } from './passwordlogin'
+import { sigOf } from '../../../test/seeded'
 
 function screen() {
   const fake = fakeUni()
@@ -23,7 +24,7 @@ describe('password sign-in', () => {
     s.state.password = 'tavimo123'
     await s.endbtns()
     expect(fake.sent('/user/login')[0].data).toEqual({ type: 1, mobile: '13800000002', password: 'tavimo123' })
-    expect(fake.storage.get('userinfo')).toMatchObject({ user_id: 10002, usersig: 'seed-sig-10002' })
+    expect(fake.storage.get('userinfo')).toMatchObject({ user_id: 10002, usersig: sigOf(10002) })
     expect(fake.pages.map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
