@@ -13,6 +13,7 @@ const HOME = 'pages/index/index'
 const FEED = 'pages/dynamic/index'
 const RELEASE = 'pages/release/index'
 const NOTICES = 'pages/findmessage/index'
+const EARNINGS = 'subpackages/revenue/index'
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
 const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
@@ -117,8 +118,14 @@ describe('forum', () => {
     expect(await app.read('forumNotices', { user_id: A, type: 0 })).toHaveLength(1)
   })
 
-  test('the viewer: a double tap on the like of the author charges once, stores one like and opens the chat; with too few flowers the top-up opens a second later', async () => {
+  test('the viewer: a double tap on the like of the author charges once, the author gets one like and its petals, the chat opens; with too few flowers the top-up opens a second later', async () => {
     await app.setUser(A, { flower_num: 10 })
+    // B watches her petals on the earnings screen.
+    const b = await app.phone({ user: B })
+    await b.open(`/${EARNINGS}`)
+    const earnings = screen(b.page, EARNINGS)
+    const petals = (await app.read('user', { id: B })).petal_num as number
+    await earnings.locator('.balance-num', { hasText: String(petals) }).waitFor()
     const a = await onForum(A, undefined, { clock: true })
     // The first post by a woman that has pictures.
     const hers = screen(a.page, FEED).locator('.feed-post').filter({ has: a.page.locator('.feed-gender-woman') }).filter({ has: a.page.locator('.feed-pic') }).first()
@@ -152,6 +159,11 @@ describe('forum', () => {
     const stored = (await app.read('memberLikes')) as any[]
     expect(paid.map((e) => [e.user_id, e.target_user_id, e.amount])).toEqual([[A, B, 10]])
     expect(stored.map((l) => [l.user_id, l.like_user_id])).toEqual(paid.map((e) => [e.user_id, e.target_user_id]))
+    // B's phone shows the one like among her earnings, and her balance up by its price.
+    await b.page.reload()
+    await b.waitForRoute(EARNINGS)
+    await earnings.locator('.balance-num', { hasText: String(petals + 10) }).waitFor()
+    expect(await earnings.locator('.money-row', { hasText: '喜欢收益+10花瓣' }).count()).toBe(1)
 
     // Back on the feed (its show reloads the first page) the viewer is still open; a new tap is a
     // new like, which the flowers no longer cover: the service's text, the top-up a second later.
