@@ -162,12 +162,13 @@ export function recordRefusal(payer: StandinUser, target: StandinUser, amount: n
   db.book.push({ at: Date.now(), event: 'refusal', user_id: payer.id, target_user_id: target.id, type, amount, kind, reason })
 }
 
-/** Kinds of chat message that are paid for; call signals and gifts are not (gifts have their own order). */
+/** Kinds of chat message that are paid for; call signals are not. A gift's order pays for its message. */
 export function paidKindOf(type: string, payload: { extension?: string } | null | undefined): string | null {
   if (type === 'TIMTextElem') return 'text'
   if (type === 'TIMImageElem') return 'picture'
   if (type === 'TIMSoundElem') return 'voice'
   if (type === 'TIMCustomElem' && payload?.extension === 'tp') return 'greeting picture'
+  if (type === 'TIMCustomElem' && payload?.extension === 'lw') return 'gift'
   return null
 }
 

@@ -25,10 +25,12 @@ function together(history: RoomHistoryEntry[], a: string, b: string, at: number)
 export function moneyViolations(book: readonly BookEntry[], history: readonly RoomHistoryEntry[]): MoneyViolation[] {
   const out: MoneyViolation[] = []
   const ordered = [...history].sort((x, y) => x.at - y.at)
-  // Message and like charges not yet matched by a delivery, per payer, receiver and kind, oldest first.
+  // Message, like and gift charges not yet matched by a delivery, per payer, receiver and kind, oldest first.
   const open = new Map<string, BookEntry[]>()
   for (const e of book) {
-    const pair = `${e.user_id}>${e.target_user_id}:${e.kind === 'like' ? 'like' : 'message'}`
+    // A like's charge is answered by the like stored, a gift's by its gift message, a message
+    // charge by any other paid message.
+    const pair = `${e.user_id}>${e.target_user_id}:${e.kind === 'like' || e.kind === 'gift' ? e.kind : 'message'}`
     if (e.event === 'charge' && e.type === 0) {
       if (!open.has(pair)) open.set(pair, [])
       open.get(pair)!.push(e)

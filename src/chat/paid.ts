@@ -15,7 +15,7 @@ export const PAID_NOT_DELIVERED = '有已付费的消息未送达，再次发送
 /** Chat-service refusals that another attempt cannot change. */
 export const FINAL_SEND_ERRORS: readonly number[] = [ChatErrorCode.NOT_ALLOWED, ChatErrorCode.NOT_FOUND]
 
-export type PaidKind = 'text' | 'picture' | 'voice' | 'greeting'
+export type PaidKind = 'text' | 'picture' | 'voice' | 'greeting' | 'gift'
 
 /** The least of a chat client this module uses (the app's client fits). */
 export interface PaidChat {

@@ -9,6 +9,31 @@ export const MAX_RECORDING_MS = 60_000
 export const MP3_SAMPLE_RATE = 16_000
 export const MP3_KBPS = 32
 
+/** How a recording is made; what a setting leaves out keeps the default above. */
+export interface RecorderSettings {
+  /** The recording stops by itself after this many milliseconds. */
+  duration?: number
+  sampleRate?: number
+  numberOfChannels?: number
+  /** Bits per second of the mp3 file. */
+  encodeBitRate?: number
+  format?: 'mp3'
+  /** Frames per callback of the phone's recorder (the browser has none). */
+  frameSize?: number
+}
+
+const DEFAULT_SETTINGS = {
+  duration: MAX_RECORDING_MS,
+  sampleRate: MP3_SAMPLE_RATE,
+  numberOfChannels: 1,
+  encodeBitRate: MP3_KBPS * 1000,
+  format: 'mp3' as const,
+}
+
+function settled(settings: RecorderSettings = {}) {
+  return { ...DEFAULT_SETTINGS, ...settings }
+}
+
 export interface Recording {
   /** Local path of the mp3 file (an object URL in the browser). */
   tempFilePath: string
@@ -119,7 +144,8 @@ function browserEnv(): BrowserRecorderEnv | null {
 }
 
 /** The browser recorder over its runtime. */
-export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserRecorderEnv | null = browserEnv()): Recorder {
+export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserRecorderEnv | null = browserEnv(), settings: RecorderSettings = {}): Recorder {
+  const made = settled(settings)
   let stream: MediaStream | null = null
   let media: MediaRecorder | null = null
   let chunks: Blob[] = []
@@ -175,7 +201,7 @@ export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserR
     limit = env.setTimeout(() => {
       limit = null
       void stop()
-    }, MAX_RECORDING_MS)
+    }, made.duration)
   }
 
   function stop(): Promise<Recording | null> {
@@ -183,15 +209,16 @@ export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserR
     const recorder = media
     if (!recorder || !env) return Promise.resolve(null)
     clearLimit()
-    const duration = Math.min(MAX_RECORDING_MS, Math.max(0, env.now() - startedAt))
+    const duration = Math.min(made.duration, Math.max(0, env.now() - startedAt))
     stopping = new Promise<Blob>((resolve) => {
       recorder.onstop = () => resolve(new Blob(chunks, { type: recorder.mimeType || 'audio/webm' }))
       recorder.stop()
     })
       .then(async (container) => {
         closeMicrophone()
-        const samples = await env.decode(container, MP3_SAMPLE_RATE)
-        const mp3 = encodeMp3(samples)
+        // The browser records mono here whatever is asked: one voice channel is all a message carries.
+        const samples = await env.decode(container, made.sampleRate)
+        const mp3 = encodeMp3(samples, made.sampleRate, Math.round(made.encodeBitRate / 1000))
         const blob = new Blob([mp3], { type: 'audio/mpeg' })
         const recording: Recording = { tempFilePath: env.objectUrl(blob), duration, fileSize: mp3.length }
         events.onStop?.(recording)
@@ -234,13 +261,14 @@ export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserR
       return !!media && !stopping
     },
     elapsed() {
-      return media && env ? Math.min(MAX_RECORDING_MS, env.now() - startedAt) : 0
+      return media && env ? Math.min(made.duration, env.now() - startedAt) : 0
     },
   }
 }
 
 /** The phone runtime's recorder manager behind the same interface. */
-function createDeviceRecorder(events: RecorderEvents): Recorder {
+function createDeviceRecorder(events: RecorderEvents, settings: RecorderSettings): Recorder {
+  const made = settled(settings)
   const manager = uni.getRecorderManager?.()
   let startedAt = 0
   let active = false
@@ -269,7 +297,7 @@ function createDeviceRecorder(events: RecorderEvents): Recorder {
       if (!manager) throw new RecorderError('unsupported')
       startedAt = Date.now()
       active = true
-      manager.start({ duration: MAX_RECORDING_MS, format: 'mp3', sampleRate: MP3_SAMPLE_RATE, numberOfChannels: 1 })
+      manager.start({ ...made })
     },
     stop() {
       if (!active) return Promise.resolve(null)
@@ -293,17 +321,17 @@ function createDeviceRecorder(events: RecorderEvents): Recorder {
       return active
     },
     elapsed() {
-      return active ? Math.min(MAX_RECORDING_MS, Date.now() - startedAt) : 0
+      return active ? Math.min(made.duration, Date.now() - startedAt) : 0
     },
   }
 }
 
 /** The device's recorder. */
-export function createRecorder(events: RecorderEvents = {}): Recorder {
+export function createRecorder(events: RecorderEvents = {}, settings: RecorderSettings = {}): Recorder {
   // #ifdef H5
-  return createBrowserRecorder(events)
+  return createBrowserRecorder(events, browserEnv(), settings)
   // #endif
   // #ifndef H5
-  return createDeviceRecorder(events)
+  return createDeviceRecorder(events, settings)
   // #endif
 }

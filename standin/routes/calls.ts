@@ -35,6 +35,15 @@ function calls(db: Db): CallsState {
 
 onReset((db) => db.extra.set('calls', { rooms: [], matches: new Map(), intimacy: new Map() }))
 
+const pairKey = (a: number, b: number) => [a, b].sort((x, y) => x - y).join(':')
+
+/** Paid messages and gifts bring a pair closer. */
+export function raiseIntimacy(a: number, b: number, by: number) {
+  const s = calls(db)
+  const key = pairKey(a, b)
+  s.intimacy.set(key, (s.intimacy.get(key) ?? 0) + by)
+}
+
 addTestReader('createdRooms', () => calls(db).rooms)
 
 /**
@@ -128,8 +137,7 @@ export default endpoints([
     handler: ({ me, data, db }) => {
       const target = userById(data.target_user_id)
       if (!target) return refuse('用户不存在')
-      const key = [me.id, target.id].sort((a, b) => a - b).join(':')
-      const value = calls(db).intimacy.get(key) ?? 0
+      const value = calls(db).intimacy.get(pairKey(me.id, target.id)) ?? 0
       const reached = levelOf(value)
       const info: IntimacyInfo = {
         intimacy_value: value,

@@ -3,6 +3,7 @@
 import { charge, recordRefusal, userById } from '../db'
 import { relay } from '../relay/core'
 import { hasBlacklisted } from './relations'
+import { raiseIntimacy } from './calls'
 import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 
@@ -52,7 +53,10 @@ export default endpoints([
         return refuse(BLOCKED_MSG)
       }
       const message = data.message === undefined ? undefined : String(data.message)
-      if (charge(me, r.target, r.price, r.type, kind, message)) return ok(undefined, '扣费成功')
+      if (charge(me, r.target, r.price, r.type, kind, message)) {
+        if (r.type === 0) raiseIntimacy(me.id, r.target.id, 1)
+        return ok(undefined, '扣费成功')
+      }
       recordRefusal(me, r.target, r.price, r.type, kind, 'low balance')
       return lowBalance('鲜花不足，请充值')
     },

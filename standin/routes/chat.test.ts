@@ -73,4 +73,32 @@ describe('chat extras', () => {
       ['refusal', 10001, 10002, 0, 2, 'message', 'low balance'],
     ])
   })
+
+  it('a gift is bought with flowers or taken from the backpack, within the balance and the count owned', async () => {
+    const give = (data: any, token = MAN) => call('POST', '/gift/gift', { gift_user_id: '10002', gift_type: 0, num: 1, ...data }, token)
+    db.users.get(10001)!.flower_num = 60
+    expect(await give({ gift_id: 4, num: 5 })).toMatchObject({ code: 1 })
+    expect(db.users.get(10001)!.flower_num).toBe(10)
+    expect(await give({ gift_id: 4, num: 2 })).toMatchObject({ code: -1 })
+    expect(db.users.get(10001)!.flower_num).toBe(10)
+    // The seeded backpack holds three roses: two given, then two more is one too many.
+    expect(await give({ gift_id: '1', gift_type: 1, num: 2 })).toMatchObject({ code: 1 })
+    expect(await give({ gift_id: 1, gift_type: 1, num: 2 })).toMatchObject({ code: 0 })
+    expect(await call('GET', '/gift/giftList', { gift_type: 1 })).toMatchObject({ data: { giftList: [{ id: 1, num: 1 }, { id: 3, num: 1 }] } })
+    expect(db.users.get(10001)!.flower_num).toBe(10)
+    for (const bad of [{ gift_id: 99 }, { gift_id: 4, num: 0 }, { gift_id: 4, num: -5 }, { gift_id: 4, num: 'abc' }, { gift_id: 4, num: 10000 }, {}]) {
+      expect((await give(bad)).code, JSON.stringify(bad)).toBe(0)
+    }
+    expect(db.ledger.map((e) => [e.user_id, e.target_user_id, e.amount, e.kind])).toEqual([[10001, 10002, 50, 'gift']])
+    expect(db.book.filter((e) => e.event === 'charge').map((e) => [e.amount, e.kind])).toEqual([[50, 'gift'], [0, 'gift']])
+  })
+
+  it('paid messages and gifts raise the pair\'s intimacy, seen from both sides', async () => {
+    const intimacy = async (token: string, peer: string) => (await call('GET', '/user_intimacy/getIntimacy', { target_user_id: peer }, token)).data.intimacy_value
+    expect(await intimacy(MAN, '10002')).toBe(0)
+    await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'hi', type: 0 })
+    await call('POST', '/gift/gift', { gift_id: 4, num: 2, gift_type: 0, gift_user_id: '10002' })
+    expect(await intimacy(MAN, '10002')).toBe(3)
+    expect(await intimacy(WOMAN, '10001')).toBe(3)
+  })
 })

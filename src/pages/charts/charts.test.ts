@@ -4,6 +4,8 @@ import { hangupSignal, inviteSignal } from '@/app/callSignal'
 import { useUserStore } from '@/store/user'
 import { emitKeyboardHeight, keyboardListenerCount } from '@/platform/keyboard'
 import { fakeUni } from '../../../test/uni'
+import { fakeRecorderEnv } from '../../../test/recorder'
+import { createBrowserRecorder } from '@/platform/recorder'
 import { flush } from '../../../test/flush'
 import { createCharts } from './charts'
 import { fakeChat, fakeMeasure, msg, signal, text } from './fakes'
@@ -533,19 +535,25 @@ describe('scrolling while paging', () => {
 })
 
 describe('leaving the page', () => {
-  it('opening and leaving the chat 50 times leaves no listener, timer or player behind', async () => {
+  it('opening and leaving the chat 50 times, a voice playing, a recording held and the gift popup open, leaves no listener, timer, player or microphone behind', async () => {
     vi.useFakeTimers()
     const fake = fakeUni()
     const chat = fakeChat()
     useUserStore().userUsers({ id: 10001, avatar: 'me.png' })
-    chat.history.push(text('hi'), msg({ type: 'TIMSoundElem', payload: { url: 'v.mp3' } }), msg({ type: 'TIMCustomElem', payload: { extension: 'tp', data: 'g.png' } }))
+    chat.history.push(text('hi'), msg({ type: 'TIMSoundElem', payload: { url: 'v.mp3', second: 2 } }), msg({ type: 'TIMCustomElem', payload: { extension: 'tp', data: 'g.png' } }))
     fake.on('*', { code: 1, data: {} })
     for (const path of ['/user_chat/deduct', '/user_intimacy/getIntimacy', '/gift/giftList', '/wallet/rechargeList', '/user_chat/voiceFee']) fake.on(`* ${path}`, { code: 1, data: {} })
     const timersBefore = vi.getTimerCount()
     const uniListeners = fake.listenerCount()
     const keyboardBefore = keyboardListenerCount()
+    const microphone = fakeRecorderEnv()
     for (let i = 0; i < 50; i++) {
-      const screen = createCharts({ chat, measure: fakeMeasure(() => 3), tick: async () => {} })
+      const screen = createCharts({
+        chat,
+        measure: fakeMeasure(() => 3),
+        tick: async () => {},
+        makeRecorder: (events, settings) => createBrowserRecorder(events, microphone.env, settings),
+      })
       screen.onLoad({ id: PEER, conversationID: CONV })
       screen.onShow()
       screen.onReady()
@@ -555,7 +563,13 @@ describe('leaving the page', () => {
       void screen.scrollToBottom()
       void screen.handleNewMessage({ data: [msg({ type: 'TIMSoundElem', payload: { url: 'live.mp3' } })] })
       await flush(20)
-      screen.onHide()
+      screen.tapVoice(screen.state.messageList.find((r: any) => r.type === 'TIMSoundElem')!)
+      fake.audios.at(-1)?.fire('Canplay')
+      screen.pushow()
+      screen.video()
+      await screen.onTouchStart({ touches: [{ clientY: 600 }] })
+      await flush(5)
+      if (i % 2) screen.onHide()
       screen.onUnload()
       await flush(20)
     }
@@ -566,5 +580,8 @@ describe('leaving the page', () => {
     expect(fake.audios.length).toBeGreaterThan(0)
     expect(fake.audios.every((a) => a.destroyed)).toBe(true)
     expect(fake.listenerCount()).toBe(uniListeners)
+    expect(microphone.tracks.length).toBe(50)
+    expect(microphone.tracks.every((t) => t.stopped)).toBe(true)
+    expect(microphone.pendingTimers).toBe(0)
   })
 })

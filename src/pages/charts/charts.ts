@@ -53,9 +53,9 @@ export function createCharts(deps: ChartsDeps = {}) {
   const actions = createActions(ctx)
   const send = createSend(ctx)
   const intimacy = createIntimacy(ctx)
-  const gifts = createGifts(ctx)
+  const gifts = createGifts(ctx, { sendPaid: send.sendPaid })
   const recharge = createRecharge(ctx)
-  const voice = createVoice(ctx)
+  const voice = createVoice(ctx, { sendPaid: send.sendPaid, makeRecorder: deps.makeRecorder })
   const calls = createCalls(ctx, deps.callStarter)
   Object.assign(ops, {
     chathistory: history.chathistory,
@@ -65,6 +65,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     getIntimacyuse: intimacy.getIntimacyuse,
     giftListuse: gifts.giftListuse,
     findGift: gifts.findGift,
+    receivedGift: gifts.receivedGift,
   } satisfies ChartsOps)
 
   let subscribed = false
@@ -131,6 +132,7 @@ export function createCharts(deps: ChartsDeps = {}) {
 
   function onHide() {
     voice.stopPlayer()
+    voice.dropHold()
   }
 
   function onBackPress() {
@@ -217,6 +219,11 @@ export function createCharts(deps: ChartsDeps = {}) {
     calls.pushvidoes(row)
   }
 
+  function tapVoice(row: any) {
+    if (actions.pressEndsHere()) return
+    voice.tapVoice(row)
+  }
+
   function tapPicture(row: any) {
     if (actions.pressEndsHere()) return
     history.previewImage(row)
@@ -280,11 +287,41 @@ export function createCharts(deps: ChartsDeps = {}) {
     giftListuse: gifts.giftListuse,
     findGift: gifts.findGift,
     recharge,
+    pushow: gifts.pushow,
+    close: gifts.close,
+    curent: gifts.curent,
+    selectGift: gifts.selectGift,
+    handleTouchStart: gifts.handleTouchStart,
+    handleTouchMove: gifts.handleTouchMove,
+    handleTouchEnd: gifts.handleTouchEnd,
+    switchPage: gifts.switchPage,
+    toggleCountPanel: gifts.toggleCountPanel,
+    selectCount: gifts.selectCount,
+    selectCustomCount: gifts.selectCustomCount,
+    cleare: gifts.cleare,
+    endbtn: gifts.endbtn,
+    getCountText: gifts.getCountText,
+    pushmoney: gifts.pushmoney,
+    zspushowm: gifts.zspushowm,
+    onLoaded: gifts.onLoaded,
+    onFinished: gifts.onFinished,
+    redqm: () => (state.qmshow = true),
+    clerqm: () => (state.qmshow = false),
     rechargeListuse: recharge.rechargeListuse,
     checkPaymentProvider: recharge.checkPaymentProvider,
     closetwo: recharge.closetwo,
     initRecorderManager: voice.initRecorderManager,
     stopPlayer: voice.stopPlayer,
+    video: voice.video,
+    onTouchStart: voice.onTouchStart,
+    onTouchMove: voice.onTouchMove,
+    onTouchEnd: voice.onTouchEnd,
+    onTouchCancel: voice.onTouchCancel,
+    finishRecording: voice.finishRecording,
+    handleRecordingStop: voice.handleRecordingStop,
+    sendVoiceMessage: voice.sendVoiceMessage,
+    formatTime: voice.formatTime,
+    playVoice: voice.playVoice,
     // calls
     pushsho: calls.pushsho,
     endhsmud: calls.endhsmud,
@@ -293,6 +330,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     pushvidoes: calls.pushvidoes,
     tapCallRow,
     tapPicture,
+    tapVoice,
     pushbtnmodule: calls.pushbtnmodule,
     secusemodule: calls.secusemodule,
   }

@@ -5,6 +5,7 @@ import type { ChatMessage } from '@/chat/types'
 import type { ChartsState } from './state'
 import type { StarterFactory } from './calls'
 import type { ScreenTimers } from '@/utils/screenTimers'
+import type { RecorderFactory } from './voice'
 
 /** What the chat screen uses of the app's chat client. */
 export interface ChatPort {
@@ -12,6 +13,8 @@ export interface ChatPort {
   off(event: string, handler: (event: { data: any }) => void): void
   createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): any
   createImageMessage(options: { to: string; conversationType: string; payload: { file: any } }): any
+  createAudioMessage(options: { to: string; conversationType: string; payload: { file: any; duration: number } }): any
+  createCustomMessage(options: { to: string; conversationType: string; payload: { data: string; description: string; extension: string }; cloudCustomData?: string }): any
   sendMessage(message: any): Promise<any>
   getMessageList(options: { conversationID: string; isSync?: boolean; nextReqMessageID?: string }): Promise<any>
   revokeMessage(message: any): Promise<any>
@@ -118,6 +121,8 @@ export interface ChartsOps {
   giftListuse(): Promise<void>
   /** The gift of the list loaded last with this id (compared loosely). */
   findGift(id: unknown): any
+  /** A gift message arrived: its animation plays when the gift is in the list loaded last. */
+  receivedGift(msg: any): void
 }
 
 export interface ChartsCtx {
@@ -141,6 +146,8 @@ export interface ChartsDeps {
   now?: () => number
   measure?: ListMeasure
   tick?: () => Promise<void>
+  /** Makes the page's recorder (tests). */
+  makeRecorder?: RecorderFactory
 }
 
 export function defaultTick(): Promise<void> {

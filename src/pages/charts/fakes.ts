@@ -104,6 +104,13 @@ export function fakeChat(options: { own?: string } = {}): FakeChat {
         payload: { imageInfoArray: [{ url: path, width: 400, height: 300 }, { url: path, width: 200, height: 150 }] },
       })
     },
+    createAudioMessage({ to, payload }) {
+      const url = String(payload.file?.tempFilePath ?? payload.file ?? '')
+      return msg({ ID: `local${++local}`, flow: 'out', own, peer: to, type: 'TIMSoundElem', payload: { url, second: payload.duration } })
+    },
+    createCustomMessage({ to, payload, cloudCustomData }) {
+      return msg({ ID: `local${++local}`, flow: 'out', own, peer: to, type: 'TIMCustomElem', payload: { ...payload }, cloudCustomData: cloudCustomData ?? '' })
+    },
     async sendMessage(message) {
       chat.sent.push(message)
       return chat.sendImpl(message)

@@ -15,13 +15,13 @@ export const nowS = Math.floor(NOW / 1000)
 
 const opened: { onUnload(): void }[] = []
 
-export function setup(options: { query?: Record<string, string>; users?: any; callStarter?: ChartsDeps['callStarter'] } = {}) {
+export function setup(options: { query?: Record<string, string>; users?: any; callStarter?: ChartsDeps['callStarter']; makeRecorder?: ChartsDeps['makeRecorder'] } = {}) {
   const fake = fakeUni()
   const chat = fakeChat()
   useUserStore().userUsers(options.users ?? { id: 10001, avatar: 'me.png' })
   let now = NOW
   const measure = fakeMeasure(() => screen.state.messageList.length)
-  const screen: ReturnType<typeof createCharts> = createCharts({ chat, now: () => now, measure, tick: async () => {}, callStarter: options.callStarter })
+  const screen: ReturnType<typeof createCharts> = createCharts({ chat, now: () => now, measure, tick: async () => {}, callStarter: options.callStarter, makeRecorder: options.makeRecorder })
   opened.push(screen)
   fake.on('POST /user_chat/deduct', { code: 1, msg: '扣费成功' })
   fake.on('GET /user_intimacy/getIntimacy', {

@@ -203,13 +203,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
           continue
         }
         let row: ChatRow = { ...msg }
-        if (isGift(msg)) {
-          const gift = ctx.ops.findGift(msg.cloudCustomData)
-          if (gift) {
-            state.videosrc = gift.video
-            state.svgashow = true
-          }
-        }
+        if (isGift(msg)) ctx.ops.receivedGift(msg)
         if (isSound(msg) && !Number(msg.payload?.second)) {
           const second = Math.max(1, await getAudioDuration(msg.payload?.url))
           row = { ...row, payload: { ...msg.payload, second } }

@@ -53,14 +53,19 @@ export function createSend(ctx: ChartsCtx) {
    * One paid message: readiness, the charge, then the delivery, which goes on where the screen
    * does not (the chat client keeps it as paid until it is delivered).
    */
-  async function sendPaid(kind: PaidKind, make: () => any, options: { text?: string; retries?: number } = {}): Promise<PaidOutcome> {
+  async function sendPaid(
+    kind: PaidKind,
+    make: () => any,
+    options: { text?: string; retries?: number; charge?: () => Promise<boolean> } = {},
+  ): Promise<PaidOutcome> {
     if (!chatReady(ctx.chat())) {
       toast(CHAT_NOT_CONNECTED)
       return 'not-ready'
     }
     let charged: boolean
     try {
-      charged = await deductuse(ChargeType.message)
+      // A message is charged by the per-message price; a gift by its own order.
+      charged = await (options.charge ? options.charge() : deductuse(ChargeType.message))
     } catch (err) {
       console.error('[charts] charge request failed', err)
       toast(MAY_HAVE_BEEN_CHARGED)
