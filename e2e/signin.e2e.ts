@@ -210,6 +210,32 @@ describe('pages opened from the sign-in screen', () => {
     expect(await phone.route()).toBe(AGREEMENT)
   })
 
+  test('a text with a full-screen fixed layer shows its words, and the back arrow still takes a tap', async () => {
+    await app.script({
+      method: 'GET',
+      path: '/content/index',
+      reply: {
+        code: 1,
+        msg: 'ok',
+        data: {
+          content:
+            '<div style="position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999;background:#000" class="mask">遮罩</div>' +
+            '<p style="position:absolute;top:0">第一条 文明交友</p>',
+        },
+      },
+    })
+    const phone = await signInScreen()
+    const { page } = phone
+    await screen(page, LOGIN).getByText('《用户协议》').tap()
+    const AGREEMENT = 'subpackages/useragreement/index'
+    await phone.waitForRoute(AGREEMENT)
+    const body = screen(page, AGREEMENT).locator('uni-rich-text')
+    await body.getByText('第一条 文明交友').waitFor()
+    expect(await body.evaluate((el) => [...el.querySelectorAll('*')].filter((n) => getComputedStyle(n).position !== 'static').length)).toBe(0)
+    await screen(page, AGREEMENT).getByLabel('返回').tap()
+    await phone.waitForRoute(LOGIN)
+  })
+
   test('the privacy policy shows the stand-in text; the customer-service page opens without a user', async () => {
     const phone = await signInScreen()
     const { page } = phone

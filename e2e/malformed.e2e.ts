@@ -1,0 +1,65 @@
+// Malformed answers, screen by screen: for each service call a screen makes on showing, the answer
+// comes without data, with data of the wrong type, as non-JSON, as an HTTP 500, empty, or not at
+// all before the request time-out. No screen may raise an uncaught error, keep a loading overlay
+// up or stay blank, and each works again with the next good answer.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './useApp'
+
+const app = useApp()
+
+/** The request time-out of the app's service client (config.requestTimeout), and a little more. */
+const PAST_TIME_OUT_MS = 6_500
+
+const BAD_ANSWERS = [
+  ['no data', { reply: { code: 1, msg: 'ok' } }],
+  ['data of the wrong type', { reply: { code: 1, msg: 'ok', data: 'oops' } }],
+  ['not JSON', { raw: '<html>oops</html>', status: 200 }],
+  ['HTTP 500', { raw: 'Internal Server Error', status: 500 }],
+  ['an empty body', { raw: '', status: 200 }],
+  ['no answer before the time-out', { reply: { code: 1, msg: 'ok', data: {} }, delayMs: PAST_TIME_OUT_MS + 2_000 }],
+] as const
+
+/** Each screen, a call it makes when shown, and what it shows once the answers are good. */
+const SCREENS: [string, string, string, string, (page: Page) => Promise<unknown>][] = [
+  ['home tab', 'pages/index/index', 'GET', '/index/memberList', (page) => within(page, 'pages/index/index').getByText('小雅').first().waitFor()],
+  ['home tab', 'pages/index/index', 'POST', '/member/userInfo', (page) => within(page, 'pages/index/index').getByText('小雅').first().waitFor()],
+  ['member page', 'pages/homepage/index?id=10002', 'GET', '/index/memberDetail', (page) => within(page, 'pages/homepage/index').getByText('小雅').first().waitFor()],
+  ['member page', 'pages/homepage/index?id=10002', 'POST', '/user_chat/voiceFee', (page) => within(page, 'pages/homepage/index').getByText('小雅').first().waitFor()],
+  ['forum feed', 'pages/dynamic/index', 'GET', '/forum/forumList', (page) => within(page, 'pages/dynamic/index').getByText('今天的咖啡不错').first().waitFor()],
+  ['top-up', 'subpackages/topup/index', 'POST', '/wallet/rechargeList', (page) => expect.poll(() => within(page, 'subpackages/topup/index').locator('.balance-num').innerText()).toBe('100')],
+  ['Me tab', 'pages/myname/index', 'POST', '/member/userInfo', (page) => within(page, 'pages/myname/index').getByText('阿明').first().waitFor()],
+]
+
+function within(page: Page, route: string) {
+  return page.locator(`uni-page[data-page="${route.split('?')[0]}"]`)
+}
+
+const CASES = SCREENS.flatMap(([screen, route, method, path, ready]) =>
+  BAD_ANSWERS.map(([kind, answer]) => [`${screen}, ${method} ${path}: ${kind}`, route, method, path, ready, answer] as const),
+)
+
+describe('malformed answers', () => {
+  test.each(CASES)('%s', async (_name, route, method, path, ready, answer) => {
+    await app.script({ method, path, ...answer })
+    const phone = await app.phone({ user: 10001, clock: true })
+    const { page } = phone
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(err.message))
+    await phone.open(`/${route}`)
+    await phone.waitForRoute(route.split('?')[0])
+    // The bad answer has been given (or is being held back past the time-out).
+    await app.until<unknown[]>('log', { path }, (entries) => entries.length > 0)
+    if ('delayMs' in answer) await page.clock.runFor(PAST_TIME_OUT_MS)
+    await page.locator('.uni-loading').waitFor({ state: 'hidden' })
+    await expect.poll(() => within(page, route).innerText()).not.toBe('')
+    expect(errors).toEqual([])
+
+    // The next good answer: the screen shows what it should.
+    await page.reload()
+    await phone.waitForRoute(route.split('?')[0])
+    await ready(page)
+    await page.locator('.uni-loading').waitFor({ state: 'hidden' })
+    expect(errors).toEqual([])
+  })
+})
