@@ -9,7 +9,7 @@ import { leadingNumber } from '@/utils/flags'
 import { getInstalledApp } from '@/platform/appinfo'
 import { openUpdateScreen, type UpdateDescriptor } from '@/platform/update'
 import { signInChat } from '@/flows/chatSignIn'
-import { createCallSignalRouter, type CallSignalRouter } from './router'
+import { createCallSignalRouter, type CallSignalRouter } from './callRouter'
 
 export const APP_NAME = 'Tavimo'
 export const UPDATE_DELAY_MS = 2000

@@ -33,7 +33,7 @@ export function genTestUserSig(userId: string): { userSig: string } {
   return { userSig: issued ? String(issued) : '' }
 }
 
-export function createRoom(ctx: CallContext) {
+export function createRoomLink(ctx: CallContext) {
   const { state } = ctx
   const full = () => fullRect(state.windowWidth, state.windowHeight)
   const small = () => smallRect(state.windowWidth)

@@ -13,7 +13,7 @@ import { createRingtone, type RingtonePlayer } from '@/platform/ringtone'
 import { addBackKeyListener, removeBackKeyListener } from '@/platform/backkey'
 import type { PushStatus, PushViewApi, PushViewEvent } from '@/platform/pushview/types'
 import { createCharge } from './charge'
-import { createRoom } from './room'
+import { createRoomLink } from './room'
 import { createCallState, isVideo, type CallContext } from './state'
 import { Route, isRoute } from '@/config/routes'
 
@@ -62,7 +62,7 @@ export function createVideocall() {
     rejectCall: (options) => rejectCall(options),
   }
   const charge = createCharge(ctx)
-  const room = createRoom(ctx)
+  const room = createRoomLink(ctx)
 
   // ----- ring tone -----
 

@@ -3,7 +3,7 @@ import { fakeUni, type FakeUni } from '../../test/uni'
 import { flush } from '../../test/flush'
 import { answerSignal, hangupSignal, inviteSignal, signalPayload, type CallSignal } from './callSignal'
 import { clearCallScreens, registerCallScreen } from './callRegistry'
-import { createCallSignalRouter, type RoutedMessage } from './router'
+import { createCallSignalRouter, type RoutedMessage } from './callRouter'
 
 const CALLER = '10001'
 const ME = '10002'

@@ -132,7 +132,7 @@ function closeCall(call: OpenCall, pathinfo: string) {
   try {
     call.screen?.exitRoom()
   } catch (err) {
-    console.warn('[app/router] exitRoom failed', err)
+    console.warn('[app/callRouter] exitRoom failed', err)
   }
   const delta = Math.max(1, currentPages().length - call.index)
   if (pathinfo === Route.chat) uni.setStorageSync(StorageKey.pathInfo, '')
@@ -165,7 +165,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     try {
       await options.syncClock?.()
     } catch (err) {
-      console.warn('[app/router] clock not read', err)
+      console.warn('[app/callRouter] clock not read', err)
     }
     const now = options.serverNow ? options.serverNow() : Date.now()
     return now - t * 1000 > INVITE_TIMEOUT * 1000
@@ -197,7 +197,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     // A second call while one is open is ignored; no signal goes back to its caller.
     if (openCall() || stillOpening()) return
     if (await expired(p)) {
-      console.log('[app/router] invite past its time-out skipped', p.message.ID)
+      console.log('[app/callRouter] invite past its time-out skipped', p.message.ID)
       return
     }
     if (openCall() || stillOpening()) return
@@ -207,7 +207,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     try {
       allowed = await options.requestPermission()
     } catch (err) {
-      console.warn('[app/router] permission step failed', err)
+      console.warn('[app/callRouter] permission step failed', err)
     } finally {
       waiting.delete(entry)
     }
@@ -223,7 +223,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     uni.navigateTo({
       url: incomingCallRoute(p.message, p.inner!),
       fail(err: any) {
-        console.warn('[app/router] call screen not opened', err)
+        console.warn('[app/callRouter] call screen not opened', err)
         if (opening === pending) opening = null
       },
     })
@@ -284,7 +284,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
         else if (isHangupAction(p.action)) hangup(p, pathinfo)
         else if (p.action === CallAction.answer) answer(p)
       } catch (err) {
-        console.warn('[app/router] call signal skipped', err)
+        console.warn('[app/callRouter] call signal skipped', err)
       }
     }
   }
@@ -293,7 +293,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     handleBatch,
     /** The event handler to subscribe to the chat client's MESSAGE_RECEIVED. */
     onMessageReceived(event: { data?: RoutedMessage[] } | null | undefined) {
-      handleBatch(event?.data).catch((err) => console.warn('[app/router] batch failed', err))
+      handleBatch(event?.data).catch((err) => console.warn('[app/callRouter] batch failed', err))
     },
     /** How many invites wait at the permission step. */
     waitingCount: () => waiting.size,
