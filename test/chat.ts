@@ -66,3 +66,35 @@ export const customElem = (data: string, extension = '', description = '', cloud
   payload: { data, description, extension },
   cloudCustomData,
 })
+
+/** Records the data of every event of one kind a client gets. */
+export function collect(client: ChatClient, name: string) {
+  const seen: any[] = []
+  client.on(name, (e) => seen.push(e.data))
+  return seen
+}
+
+/** Sends a text message and gives the relay's record of it. */
+export async function text(from: ChatClient, to: string, body: string) {
+  const reply = await from.sendMessage(from.createTextMessage({ to, conversationType: 'C2C', payload: { text: body } }))
+  return reply.data.message
+}
+
+/** One page of the conversation with `peer`, newest page first. */
+export async function history(client: ChatClient, peer: string, nextReqMessageID?: string) {
+  return (await client.getMessageList({ conversationID: 'C2C' + peer, isSync: true, nextReqMessageID })).data
+}
+
+export async function conversations(client: ChatClient) {
+  return (await client.getConversationList()).data.conversationList
+}
+
+/** The error a promise is refused with; fails when it is not refused. */
+export async function refusal(p: Promise<unknown>) {
+  try {
+    await p
+  } catch (err: any) {
+    return err
+  }
+  throw new Error('expected a refusal')
+}
