@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, type FakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
-import { createTopupdetails, formatDate, momentOf } from './topupdetails'
+import { createTopupdetails, formatDate } from './topupdetails'
+
+/** Noon of a date given as text, as the date picker hands it over. */
+const momentOf = (date: string) => {
+  const [y, m, d] = date.split('-').map(Number)
+  return new Date(y, m - 1, d, 12).getTime()
+}
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ memo: `m${from + i}`, flower_num: '-2', createtime: 't' }))
 const page = (items: unknown[]) => ({ code: 1, data: { data: items } })
@@ -31,7 +37,7 @@ describe('the flower ledger', () => {
   it('shows today over the whole ledger; pages on; a date replaces the list and ends paging until the next show', async () => {
     const screen = createTopupdetails(() => CREATED)
     screen.onShow()
-    expect([screen.state.timers, screen.endDate(), screen.startDate]).toEqual(['2026-12-28', '2026-12-28', '1900-01-01'])
+    expect([screen.state.timers, screen.state.currentDate]).toEqual(['2026-12-28', CREATED])
     held[0].answer(page(rows(1, 20)))
     await flush()
     void screen.loadMore()

@@ -5,26 +5,10 @@ import { reactive, toRef } from 'vue'
 import * as api from '@/service/api'
 import type { FlowerRecord } from '@/service/types'
 import { createPagedList } from '@/flows/pagedList'
+import { birthdayText } from '@/components/pickers/dates'
 
-/** The picker's earliest date. */
-export const FIRST_DATE = '1900-01-01'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A moment's local calendar date as YYYY-MM-DD. */
-export function formatDate(ms: number): string {
-  const d = new Date(ms)
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** The picker's date text as the local midnight of that date, in ms; NaN when it is not one. */
-export function momentOf(date: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date ?? ''))
-  if (!m) return NaN
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  d.setFullYear(Number(m[1]))
-  return d.getTime()
-}
+/** A moment's local calendar date as YYYY-MM-DD (the date bar and the date request). */
+export const formatDate = birthdayText
 
 export function createTopupdetails(now: () => number = Date.now) {
   /** The date of the list shown, or null for the whole ledger. */
@@ -97,8 +81,6 @@ export function createTopupdetails(now: () => number = Date.now) {
 
   return {
     state,
-    startDate: FIRST_DATE,
-    endDate: () => formatDate(state.currentDate),
     onShow,
     onReachBottom,
     onUnload,
