@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import QRCode from 'qrcode'
 import { type Phone } from './fixtures'
 import { useApp } from './useApp'
 
@@ -11,6 +12,7 @@ const CHAT = 'pages/charts/index'
 const TOPUP = 'subpackages/topup/index'
 const LEDGER = 'subpackages/topupdetails/index'
 const EARNINGS = 'subpackages/revenue/index'
+const INVITATION = 'subpackages/invitation/index'
 const A = 10001
 const B = 10002
 
@@ -106,5 +108,47 @@ describe('the Me tab and the own wallet', () => {
     await earn.locator('.tab', { hasText: '明细' }).tap()
     await earn.locator('.kind-out').tap()
     await earn.locator('.money-row', { hasText: '提现200花瓣' }).waitFor()
+  })
+
+  test('after the home tab was shown, the invitation poster carries the QR code of the invitation and saves', async () => {
+    const b = await phoneOf(B)
+    await openMe(b)
+    await screen(b.page, ME).locator('.tile', { hasText: '邀请' }).tap()
+    await b.waitForRoute(INVITATION)
+    const invite = screen(b.page, INVITATION)
+    await invite.locator('.code-id', { hasText: String(B) }).waitFor()
+    await invite.locator('.invite-btn').tap()
+    await invite.locator('.poster-name', { hasText: '小雅' }).waitFor()
+
+    // The drawn code, read module by module, is the library's code of the invitation value.
+    const value = `https://tavimo.example/invite?invitecode=${B}`
+    const expected = QRCode.create(value, { errorCorrectionLevel: 'Q' }).modules
+    const src = await invite.locator('.qr-code img').getAttribute('src')
+    const read = await b.page.evaluate(
+      async ({ src, size }) => {
+        const img = new Image()
+        img.src = src!
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        const unit = img.naturalWidth / (size + 20)
+        const dark: number[] = []
+        for (let r = 0; r < size; r++)
+          for (let c = 0; c < size; c++) dark.push(ctx.getImageData(Math.floor((10 + c + 0.5) * unit), Math.floor((10 + r + 0.5) * unit), 1, 1).data[0] < 128 ? 1 : 0)
+        return dark
+      },
+      { src, size: expected.size },
+    )
+    expect(read).toEqual(Array.from(expected.data))
+
+    const download = b.page.waitForEvent('download')
+    await invite.locator('.share-save').tap()
+    await b.page.getByText('保存成功').waitFor()
+    expect((await download).suggestedFilename()).toBe('tavimo-invite.png')
+    // The popups stay open.
+    await invite.locator('.poster').waitFor()
   })
 })
