@@ -24,7 +24,7 @@ function fakeChat(conversations: any[] = [], unread = 0) {
 
 function feed(conversations: any[] = [], unread = 0) {
   const chat = fakeChat(conversations, unread)
-  const screen = createFeed({ chat: () => chat as any })
+  const screen = createFeed({ chat: () => chat })
   return { screen, state: screen.state, chat }
 }
 

@@ -21,8 +21,8 @@ export const NETWORK_ERROR = '网络错误'
 
 /** The chat client operations the feed uses. */
 export interface FeedChat extends GreetingChat {
-  getConversationList(): Promise<any>
-  getTotalUnreadMessageCount(): number | Promise<number> | any
+  getConversationList(): Promise<{ data?: { conversationList?: KnownConversation[] } } | undefined>
+  getTotalUnreadMessageCount(): number | Promise<number>
 }
 
 /** The peers' ids, as text, of a conversation list. */
@@ -47,9 +47,8 @@ export function readPosts(items: unknown[], conversations: readonly KnownConvers
     })
 }
 
-function unreadCount(answer: any): number {
-  const value = answer && typeof answer === 'object' ? answer.data : answer
-  const n = Number(value)
+function unreadCount(answer: unknown): number {
+  const n = Number(answer)
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
@@ -58,7 +57,7 @@ export interface FeedOptions {
 }
 
 export function createFeed(options: FeedOptions = {}) {
-  const chat = options.chat ?? (() => getChat() as unknown as FeedChat)
+  const chat: () => FeedChat = options.chat ?? getChat
   const timers = createTimers()
 
   const paged: PagedList<ForumPost> = createPagedList<ForumPost>({

@@ -4,7 +4,7 @@ import { flush } from '../../../test/flush'
 import { signInAs, useStandin } from '../../../test/standin'
 import { forum } from '../../../standin/routes/forum'
 import { db } from '../../../standin/db'
-import { BACK_DELAY_MS, MAX_PICTURES, createRelease } from './release'
+import { BACK_DELAY_MS, MAX_PICTURES, charCount, createRelease } from './release'
 
 let fake: FakeUni
 beforeEach(() => {
@@ -86,5 +86,9 @@ describe('publishing a post', () => {
     await flush()
     expect(screen.upload.state.fileList1).toHaveLength(MAX_PICTURES)
     expect(screen.upload.room()).toBe(0)
+  })
+
+  test('the count under the text counts characters as typed: an emoji or a Chinese character is one', () => {
+    expect([charCount(''), charCount('你好'), charCount('好😀')]).toEqual([0, 2, 2])
   })
 })

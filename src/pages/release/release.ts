@@ -10,6 +10,11 @@ import { createMultiUpload, PICTURE_FORM } from '@/flows/multiUpload'
 export const MAX_PICTURES = 9
 export const BACK_DELAY_MS = 1000
 
+/** The characters typed, as the user counts them (an emoji is one). */
+export function charCount(text: string): number {
+  return Array.from(text).length
+}
+
 export function createRelease() {
   const timers = createTimers()
   const upload = createMultiUpload({ maxCount: MAX_PICTURES, formData: { ...PICTURE_FORM } })
