@@ -55,7 +55,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   const intimacy = createIntimacy(ctx)
   const gifts = createGifts(ctx, { sendPaid: send.sendPaid })
   const recharge = createRecharge(ctx)
-  const voice = createVoice(ctx, { sendPaid: send.sendPaid, makeRecorder: deps.makeRecorder })
+  const voice = createVoice(ctx, { sendPaid: send.sendPaid, resendKept: send.resendKept, makeRecorder: deps.makeRecorder })
   const calls = createCalls(ctx, deps.callStarter)
   Object.assign(ops, {
     chathistory: history.chathistory,

@@ -1,10 +1,11 @@
 // What a send costs and what it delivers, on the app's own chat client and the stand-in in-process:
-// every way the charge can end against every state of the chat, for texts and pictures, counted
-// in the stand-in's book.
+// every way the charge can end against every state of the chat, for texts, pictures and voices,
+// counted in the stand-in's book.
 import { describe, expect, it, vi } from 'vitest'
 import { useStandin, signInAs } from '../../../test/standin'
 import { chatFor, flushChat, relay, useLocalChat } from '../../../test/chat'
 import { fakeUni } from '../../../test/uni'
+import { fakeRecorder } from '../../../test/recorder'
 import { handle } from '../../../standin/endpoints'
 import { useUserStore } from '@/store/user'
 import { createCharts } from './charts'
@@ -46,9 +47,12 @@ const table: [Charge, Chat, number, number, string][] = [
   ['no answer', 'blacklisted', 0, 0, MAYBE],
 ]
 
+// Per kind: the failed delivery's own toast, and the charges and deliveries once a failed one is
+// sent again (a voice goes again free, and then the new recording is charged and sent).
 const kinds = {
   text: {
     failToast: '发送失败',
+    afterResend: [1, 1],
     async tap(screen: ReturnType<typeof createCharts>) {
       if (!screen.state.inputText) screen.state.inputText = '你好'
       await screen.sendMessage()
@@ -56,9 +60,20 @@ const kinds = {
   },
   picture: {
     failToast: '图片发送失败',
+    afterResend: [1, 1],
     async tap(screen: ReturnType<typeof createCharts>, fake: ReturnType<typeof fakeUni>) {
       fake.chosenImages.push(['photo.png'])
       await screen.album()
+    },
+  },
+  voice: {
+    failToast: '发送语音失败',
+    afterResend: [2, 2],
+    async tap(screen: ReturnType<typeof createCharts>) {
+      // Hold to talk, then lift the finger.
+      await screen.onTouchStart({ touches: [{ clientY: 600 }] })
+      screen.onTouchEnd()
+      await flushChat()
     },
   },
 }
@@ -88,7 +103,7 @@ async function scene(charge: Charge, chat: Chat) {
     })
   }
   await flushChat()
-  const screen = createCharts({ measure: noMeasure, tick: async () => {} })
+  const screen = createCharts({ measure: noMeasure, tick: async () => {}, makeRecorder: fakeRecorder().create })
   screen.onLoad({ id: String(B), conversationID: `C2C${B}`, namess: '小雅' })
   const book = () => db.book.filter((e) => e.user_id === A && e.target_user_id === B && e.type === 0)
   const counts = () => [book().filter((e) => e.event === 'charge').length, book().filter((e) => e.event === 'delivery').length]
@@ -102,17 +117,22 @@ describe('what one tap on send costs and delivers', () => {
       await k.tap(screen, fake)
       await flushChat()
       expect(counts()).toEqual([charges, deliveries])
-      const last = fake.toasts.at(-1)?.title ?? ''
+      // The hold-to-talk clock is a toast of its own, not a word on the send.
+      const last = fake.toasts.filter((t) => !String(t.title).startsWith('录音中')).at(-1)?.title ?? ''
       expect(last).toBe(toast === 'fails' ? k.failToast : toast)
       if (kind === 'text') expect(screen.state.inputText).toBe(deliveries ? '' : '你好')
       expect(fake.loading.shown).toBe(false)
 
       if (chat === 'fails' && charge === 'charged') {
-        // Paid and not delivered: the next send of it delivers it, without a new charge.
+        // Paid and not delivered: another tap while the chat still fails charges nothing more,
+        await k.tap(screen, fake)
+        await flushChat()
+        expect(counts()).toEqual([1, 0])
+        // and once it delivers again, the next send delivers the paid one without a new charge.
         healDelivery()
         await k.tap(screen, fake)
         await flushChat()
-        expect(counts()).toEqual([1, 1])
+        expect(counts()).toEqual(k.afterResend)
       }
       screen.onUnload()
     })

@@ -131,16 +131,19 @@ export function createSend(ctx: ChartsCtx) {
     }
   }
 
-  /** Paid pictures to this peer that did not arrive go first, free of charge; false when one still does not. */
-  async function resendPictures(): Promise<boolean | null> {
-    const kept = paid().undelivered(state.IMID, 'picture')
+  /**
+   * Paid messages of one kind to this peer that did not arrive go first, free of charge: null when
+   * there were none, false when one still does not arrive (told with `failText`).
+   */
+  async function resendKept(kind: PaidKind, failText: string, overlay = false): Promise<boolean | null> {
+    const kept = paid().undelivered(state.IMID, kind)
     if (!kept.length) return null
-    uni.showLoading({ title: '发送中...', mask: true })
+    if (overlay) uni.showLoading({ title: '发送中...', mask: true })
     try {
       for (const entry of kept) {
         const outcome = await resendPaid(entry, 0)
         if (outcome !== 'sent') {
-          if (outcome === 'undelivered') toast('图片发送失败')
+          if (outcome === 'undelivered') toast(failText)
           paid().takeUntold(state.IMID)
           return false
         }
@@ -148,7 +151,7 @@ export function createSend(ctx: ChartsCtx) {
       }
       return true
     } finally {
-      uni.hideLoading()
+      if (overlay) uni.hideLoading()
       if (!ctx.timers.disposed) void ctx.ops.scrollToBottom()
     }
   }
@@ -159,7 +162,7 @@ export function createSend(ctx: ChartsCtx) {
     picturesBusy = true
     try {
       // A picture that was paid for and did not arrive is what the button sends first.
-      if ((await resendPictures()) !== null) return
+      if ((await resendKept('picture', '图片发送失败', true)) !== null) return
       if (!chatReady(ctx.chat())) {
         toast(CHAT_NOT_CONNECTED)
         return
@@ -230,5 +233,5 @@ export function createSend(ctx: ChartsCtx) {
     ctx.timers.after(FOCUS_SCROLL_DELAY_MS, () => void ctx.ops.scrollToBottom())
   }
 
-  return { deductuse, sendWithRetry, sendPaid, sendMessage, album, restorePaid, bqshowsa, biaoqing, focus }
+  return { deductuse, sendWithRetry, sendPaid, resendKept, sendMessage, album, restorePaid, bqshowsa, biaoqing, focus }
 }

@@ -59,6 +59,8 @@ function touchY(e: HoldTouch | undefined): number {
 
 export interface VoiceDeps {
   sendPaid(kind: 'voice', make: () => any, options?: { retries?: number }): Promise<PaidOutcome>
+  /** Sends kept paid voices to the peer again, free: null when there were none, false when one still does not arrive. */
+  resendKept?(kind: 'voice', failText: string): Promise<boolean | null>
   makeRecorder?: RecorderFactory
 }
 
@@ -221,6 +223,8 @@ export function createVoice(ctx: ChartsCtx, deps: VoiceDeps) {
     const duration = voiceSeconds(recordedMs)
     let outcome: PaidOutcome
     try {
+      // A voice paid for and not delivered goes first, free; while it still does not arrive, the new one is not charged.
+      if ((await deps.resendKept?.('voice', VOICE_SEND_FAILED)) === false) return 'undelivered'
       outcome = await deps.sendPaid('voice', () =>
         ctx.chat().createAudioMessage({ to: state.IMID, conversationType: ConversationType.C2C, payload: { file: recording, duration } }),
       )
