@@ -5,9 +5,9 @@
 //
 // Only the first step runs from the main chunk: the chat client, the router and the version check
 // are not needed to draw the first screen, so they come as a chunk of their own (launchSteps),
-// loaded as soon as the launch has started, and run there in their order.
+// loaded right after the first screen has been drawn, and run there in their order.
 import { useUserStore } from '@/store/user'
-import { closeLaunchImageOnLeave } from '@/platform/launchImage'
+import { closeLaunchImageOnLeave, firstScreenShown } from '@/platform/launchImage'
 import { requestAndroidPermission, requestPermission as requestCallPermission } from '@/platform/permission'
 import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
@@ -21,6 +21,8 @@ export interface ShellOptions {
   chat?: () => ShellChat
   /** The Android permission facility (answers 1 when granted). */
   askPermission?: (name: string) => Promise<number>
+  /** What the later launch steps wait for before they load (by default nothing). */
+  firstScreen?: () => Promise<void>
 }
 
 export function createShell(options: ShellOptions = {}) {
@@ -52,6 +54,7 @@ export function createShell(options: ShellOptions = {}) {
     installSignedInBack()
     let later: LaunchSteps
     try {
+      await options.firstScreen?.()
       later = await laterSteps()
     } catch (err) {
       console.warn('初始化失败:', err)
@@ -78,8 +81,11 @@ export function createShell(options: ShellOptions = {}) {
 
 export type Shell = ReturnType<typeof createShell>
 
-/** The app's shell. */
-export const shell = createShell()
+/**
+ * The app's shell. Its later steps load once the first screen has been drawn (or the entry screen
+ * has waited long for the service), so that they take nothing from that screen's first draw.
+ */
+export const shell = createShell({ firstScreen: () => firstScreenShown() })
 
 export const launch = shell.launch
 export const IMlogin = shell.IMlogin

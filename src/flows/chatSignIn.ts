@@ -1,6 +1,5 @@
 // The chat client's sign-in from this run's sign-in record (or, for a returning user, the one the
 // device kept). Run at launch and after every sign-in.
-import { getChat } from '@/chat'
 import { StorageKey } from '@/config/storageKeys'
 import { useUserStore, type SignInRecord } from '@/store/user'
 import { isId } from '@/utils/ids'
@@ -26,8 +25,12 @@ export function usableSignIn(value: unknown): SignInRecord | null {
   return record as SignInRecord
 }
 
-/** Signs the chat client in; resolves true when signed in, false without a usable record or on a refusal. */
-export async function signInChat(chat: SigningChat = getChat()): Promise<boolean> {
+/**
+ * Signs the chat client in; resolves true when signed in, false without a usable record or on a
+ * refusal. The app's client is fetched only when there is someone to sign in: the sign-in screens
+ * draw without it.
+ */
+export async function signInChat(given?: SigningChat): Promise<boolean> {
   const token = uni.getStorageSync(StorageKey.token)
   if (typeof token !== 'string' || token === '') return false
   const store = useUserStore()
@@ -40,6 +43,7 @@ export async function signInChat(chat: SigningChat = getChat()): Promise<boolean
     record = stored
   }
   try {
+    const chat = given ?? (await import('@/chat')).getChat()
     const reply = (await chat.login({ userID: String(record.user_id), userSig: String(record.usersig) })) as { code?: unknown } | undefined
     console.log('[chat sign-in] signed in', reply?.code ?? 0)
     return true

@@ -12,8 +12,14 @@ export const LAUNCH_SCREEN_ID = 'launch-screen'
 /** The one route that closes the launch image itself, once its first content is on its way. */
 export const SELF_CLOSING_ROUTE = Route.home
 
+/** Waiters for the first screen (see firstScreenShown). */
+const closedWaiters: (() => void)[] = []
+let closed = false
+
 /** Closes the launch image; harmless when it is already closed. */
 export function closeLaunchImage(): void {
+  closed = true
+  for (const resolve of closedWaiters.splice(0)) resolve()
   // #ifdef APP-PLUS
   try {
     plus.navigator.closeSplashscreen()
@@ -61,4 +67,38 @@ export function closeLaunchImageOnLeave(): void {
       },
     })
   }
+}
+
+/** The longest the work that waits for the first screen waits (a service slow to answer). */
+export const FIRST_SCREEN_WAIT_MS = 1500
+
+/** Runs `run` once the frames after the current one have been drawn. */
+function afterNextPaint(run: () => void) {
+  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  if (typeof frame !== 'function') {
+    setTimeout(run, 0)
+    return
+  }
+  // The second frame starts after the first one, with the screen in it, has been painted.
+  frame(() => frame(() => setTimeout(run, 0)))
+}
+
+/**
+ * Resolves once the first screen the user uses has been drawn (the launch image has closed), or
+ * after `maxWaitMs` while the entry screen still waits for the service: the work that can wait
+ * for it does not hold back that screen's drawing.
+ */
+export function firstScreenShown(maxWaitMs = FIRST_SCREEN_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(finish, maxWaitMs)
+    if (closed) afterNextPaint(finish)
+    else closedWaiters.push(() => afterNextPaint(finish))
+  })
 }
