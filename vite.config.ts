@@ -10,6 +10,8 @@ const LAUNCH_SCREEN_END = '<!--launch-screen-end-->'
 const ENTRY_PAGE = 'pages/loding/index.vue'
 /** The screens the entry screen opens next: the home tab with a stored sign-in token, else sign-in. */
 const NEXT_PAGES = { home: 'pages/index/index.vue', login: 'pages/login/index.vue' }
+/** The one script of the page itself (the end-to-end tests tell it from any a content page could inject). */
+const NEXT_SCREEN_SCRIPT_ID = 'next-screen-preload'
 /** The device storage key of the sign-in token (the browser build keeps a text as it is). */
 const TOKEN_KEY = 'usertoken'
 
@@ -67,7 +69,7 @@ function launchScreenFirst(): Plugin {
           return [...own.scripts, ...own.styles].map((f) => `/${f}`).filter((f) => !entry.some((tag) => tag.includes(`"${f}"`)))
         }
         const pick = [
-          '<script>',
+          `<script id="${NEXT_SCREEN_SCRIPT_ID}">`,
           '  // The screen the entry screen most likely opens: its code comes while the service is asked.',
           '  (function () {',
           `    var t; try { t = localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) } catch (e) {}`,

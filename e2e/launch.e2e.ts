@@ -31,6 +31,19 @@ describe('the launch screen', () => {
     await phone.page.locator(LAUNCH).waitFor({ state: 'detached' })
   })
 
+  test('is gone at once when the app is opened on another screen (a reload of the Messages tab)', async () => {
+    const phone = await app.phone({ user: 10001 })
+    await phone.open()
+    await phone.waitForRoute('pages/index/index')
+    await phone.page.evaluate(() => {
+      location.hash = '#/pages/messages/index'
+    })
+    await phone.waitForRoute('pages/messages/index')
+    await phone.page.reload()
+    await phone.waitForRoute('pages/messages/index')
+    await phone.page.locator(LAUNCH).waitFor({ state: 'detached' })
+  })
+
   test('stays up while the entry screen tries the service again, and goes with the screen it opens', async () => {
     // The first user-record request gets no answer within the request time-out.
     await app.script({ path: '/member/userInfo', delayMs: 60_000, reply: { code: 1, data: { is_register: 1 } } })

@@ -7,7 +7,7 @@
 // are not needed to draw the first screen, so they come as a chunk of their own (launchSteps),
 // loaded right after the first screen has been drawn, and run there in their order.
 import { useUserStore } from '@/store/user'
-import { closeLaunchImageOnLeave, firstScreenShown } from '@/platform/launchImage'
+import { closeLaunchImageOnLeave, closeLaunchImageOnOpen, firstScreenShown } from '@/platform/launchImage'
 import { requestAndroidPermission, requestPermission as requestCallPermission } from '@/platform/permission'
 import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
@@ -45,12 +45,16 @@ export function createShell(options: ShellOptions = {}) {
     useUserStore().pathUser(Route.home)
   }
 
-  /** The launch sequence, once per app run. Resolves when the update check has run (or not). */
-  async function launch(): Promise<void> {
+  /**
+   * The launch sequence, once per app run, with the launch options of the app (the screen it was
+   * opened on). Resolves when the update check has run (or not).
+   */
+  async function launch(opened?: { path?: string }): Promise<void> {
     if (launched) return
     launched = true
     resetTabPath()
     closeLaunchImageOnLeave()
+    closeLaunchImageOnOpen(opened?.path ?? '')
     installSignedInBack()
     let later: LaunchSteps
     try {

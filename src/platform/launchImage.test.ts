@@ -61,3 +61,27 @@ describe('waiting for the first screen', () => {
     expect(seen).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('opened on a screen', () => {
+  test.each([
+    ['the Messages tab', 'pages/messages/index', true],
+    ['a chat with a query', '/pages/charts/index?id=1', true],
+    ['the entry screen', 'pages/loding/index', false],
+    ['the site root', '', false],
+    ['the home tab (closes it itself)', 'pages/index/index', false],
+  ])('%s: the launch image closes at once: %s', async (_name, path, closes) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', undefined)
+    try {
+      const { closeLaunchImageOnOpen, firstScreenShown } = await layer()
+      closeLaunchImageOnOpen(path)
+      const seen = vi.fn()
+      void firstScreenShown(10_000).then(seen)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(seen).toHaveBeenCalledTimes(closes ? 1 : 0)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
+})

@@ -9,6 +9,9 @@ import { Route } from '@/config/routes'
 /** The element index.html draws the launch screen in. */
 export const LAUNCH_SCREEN_ID = 'launch-screen'
 
+/** The entry screen: it shows nothing and opens the first screen. */
+const ENTRY_ROUTE = Route.splash
+
 /** The one route that closes the launch image itself, once its first content is on its way. */
 export const SELF_CLOSING_ROUTE = Route.home
 
@@ -38,6 +41,17 @@ export function launchImageShown(): boolean {
   if (typeof document !== 'undefined') return !!document.getElementById(LAUNCH_SCREEN_ID)
   // #endif
   return false
+}
+
+/**
+ * The app was opened on `path` (a reload, an address typed or kept): a screen the user uses right
+ * away unless it is the entry screen (which opens the next one) or the home tab (which closes the
+ * launch image itself), so the launch image goes.
+ */
+export function closeLaunchImageOnOpen(path: unknown): void {
+  const opened = routeOf(path)
+  if (opened === '/' || opened === ENTRY_ROUTE || opened === SELF_CLOSING_ROUTE) return
+  closeLaunchImage()
 }
 
 const NAVIGATIONS = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const
