@@ -7,6 +7,8 @@ import { ConversationType } from '@/chat/types'
 import { paidSendsFor } from '@/chat'
 import type { ChartsCtx } from './context'
 import type { PaidOutcome } from './send'
+import { dataOf, isOk } from '@/service/reply'
+import type { Gift } from '@/service/types'
 
 export const GIFTS_PER_PAGE = 6
 /** A swipe of more than this many pixels turns the page. */
@@ -76,9 +78,9 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   async function giftListuse(): Promise<void> {
     const tab = state.currentindex
     try {
-      const reply: any = await api.giftList({ gift_type: tab, is_svg: 1 })
-      const data = reply?.data
-      if (Number(reply?.code) !== 1 || !data || typeof data !== 'object' || ctx.timers.disposed) return
+      const reply = await api.giftList({ gift_type: tab, is_svg: 1 })
+      const data = dataOf(reply)
+      if (!isOk(reply) || !data || ctx.timers.disposed) return
       // A tab changed while this answer was on its way: the newer load fills the popup.
       if (tab !== state.currentindex) return
       if (data.flower_num !== undefined) state.flowssnum = data.flower_num
@@ -93,9 +95,9 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   }
 
   /** The gift of the list loaded last with this id (a number and its text match). */
-  function findGift(id: unknown): any {
+  function findGift(id: unknown): Gift | null {
     if (id === undefined || id === null || String(id) === '') return null
-    return state.gifuselist.find((g: any) => g && String(g.id) === String(id)) ?? null
+    return state.gifuselist.find((g) => g && String(g.id) === String(id)) ?? null
   }
 
   // ----- popup -----

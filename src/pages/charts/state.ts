@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { useUserStore, type UserRecord } from '@/store/user'
 import type { ChatRow } from './rows'
 import { paymentFields } from '@/flows/payment'
-import type { IntimacyLevel, RechargeOption } from '@/service/types'
+import type { Gift, IntimacyLevel, RechargeOption } from '@/service/types'
 
 export const DEFAULT_NOTICE =
   '为维护良好网络环境，请严格遵守：禁止发布违法违规信息，禁止传播低俗色情内容，禁止任何形式的违规行为，违规者将面临警告、封禁账号等处罚。'
@@ -78,14 +78,15 @@ export function createChartsState() {
 
     // ----- gifts -----
     currentindex: 0,
-    gifuselist: [] as any[],
-    giftLists: [] as any[][],
-    flowssnum: '' as any,
+    gifuselist: [] as Gift[],
+    giftLists: [] as Gift[][],
+    /** The flower balance as the gift list gave it. */
+    flowssnum: '' as number | string,
     currentPage: 0,
-    selectedGift: null as any,
-    gifid: '' as any,
+    selectedGift: null as Gift | null,
+    gifid: '' as number | string,
     videosrc: '',
-    selectedCount: 1 as any,
+    selectedCount: 1,
     showCountPanel: false,
     numberuse: '',
     show: false,
