@@ -85,7 +85,7 @@ async function videoCall(caller: Phone, callee: Phone) {
 }
 
 describe('one gesture charges once', () => {
-  test('a double tap on a greeting sends it once and charges once, its second tap landing on the "私聊" it turned into', async () => {
+  test('a double tap on a greeting sends it once and charges once, its second tap landing on the "私聊" it turned into; a later "私聊" opens the chat free', async () => {
     await phoneOf(A)
     const woman = await phoneOf(B, { clock: true })
     const amin = woman.page.locator('.boy-row').filter({ has: woman.page.locator('.boy-name', { hasText: '阿明' }) })
@@ -102,6 +102,13 @@ describe('one gesture charges once', () => {
     expect(await app.read('log', { path: '/user_chat/deduct' })).toHaveLength(1)
     expect(await charged(B)).toHaveLength(1)
     expect((await app.read('chatlog', { from: B, to: A })).messages).toHaveLength(3)
+    // Later, a tap on "私聊" opens the chat after the balance check and charges nothing more.
+    await woman.page.clock.resume()
+    await touchAt(woman.page, point)
+    await woman.waitForRoute(CHAT)
+    expect(await app.read('log', { path: '/user_chat/checkFlower' })).toHaveLength(2)
+    expect(await app.read('log', { path: '/user_chat/deduct' })).toHaveLength(1)
+    expect(await charged(B)).toHaveLength(1)
   })
 
   test.each([

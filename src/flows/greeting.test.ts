@@ -157,14 +157,15 @@ describe('greeting a member from the cards', () => {
     expect(byKind.audio.payload.file.tempFilePath).toMatch(/^blob:/)
   })
 
-  it('opens the existing chat after the charge and sends nothing', async () => {
+  it('opens the existing chat after the balance check, charging and sending nothing', async () => {
     const fake = fakeUni()
     service(fake)
     // The peer id arrives as text; the member's id is a number.
     const conversations = [{ userProfile: { userID: '99' } }, {}, { userProfile: { userID: '10001' } }]
     const { outcome, chat, onSent } = run(FULL, fakeChat(), { conversations })
     expect(await outcome).toBe('chat-opened')
-    expect(fake.sent('/user_chat/deduct')).toHaveLength(1)
+    expect(fake.sent('/user_chat/checkFlower')).toHaveLength(1)
+    expect(fake.sent('/user_chat/deduct')).toEqual([])
     expect(chat.sent).toEqual([])
     expect(onSent).not.toHaveBeenCalled()
     expect(fake.navLog).toEqual([{ op: 'navigateTo', url: '/pages/charts/index?id=10001&conversationID=C2C10001&namess=%E9%98%BF%E6%98%8E' }])
@@ -192,6 +193,18 @@ describe('greeting a member from the cards', () => {
     expect(fake.sent('/user_chat/deduct')).toHaveLength(2)
   })
 
+  it('a double tap on a member with a conversation opens the chat once and charges nothing', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    service(fake)
+    const conversations = [{ userProfile: { userID: '10001' } }]
+    expect(await run(FULL, fakeChat(), { conversations }).outcome).toBe('chat-opened')
+    await vi.advanceTimersByTimeAsync(150)
+    expect(await run(FULL, fakeChat(), { conversations }).outcome).toBe('busy')
+    expect(fake.navLog.filter((n) => n.op === 'navigateTo')).toHaveLength(1)
+    expect(fake.sent('/user_chat/deduct')).toEqual([])
+  })
+
   it("holds the guard until the host's re-read conversation list is in", async () => {
     vi.useFakeTimers()
     const fake = fakeUni()
@@ -205,7 +218,7 @@ describe('greeting a member from the cards', () => {
     listIn()
     expect(await first).toBe('sent')
     expect(await run(FULL, fakeChat(), { conversations: [{ userProfile: { userID: '10001' } }] }).outcome).toBe('chat-opened')
-    expect(fake.sent('/user_chat/deduct')).toHaveLength(2)
+    expect(fake.sent('/user_chat/deduct')).toHaveLength(1)
   })
 
   it.each([
@@ -266,15 +279,15 @@ describe('greeting without the text check (the forum)', () => {
   })
 
   it.each([
-    ['no conversation yet: nothing would be delivered, so nothing is asked or charged', [], 'send-failed', 0, '没有可发送的消息内容'],
-    ['a conversation exists: charged, and the chat opens', [{ userProfile: { userID: '10001' } }], 'chat-opened', 1, undefined],
-  ])('with no greeting part at all, %s', async (_name, conversations, result, charges, toast) => {
+    ['no conversation yet: nothing would be delivered, so nothing is asked or charged', [], 'send-failed', 0, 0, '没有可发送的消息内容'],
+    ['a conversation exists: the balance is asked, nothing charged, and the chat opens', [{ userProfile: { userID: '10001' } }], 'chat-opened', 1, 0, undefined],
+  ])('with no greeting part at all, %s', async (_name, conversations, result, checks, charges, toast) => {
     const fake = fakeUni()
     service(fake)
     const { outcome, onSent } = run({ chat_message: '  ' }, fakeChat(), { requireText: false, checkWithText: false, conversations })
     expect(await outcome).toBe(result)
     expect(fake.sent('/user_chat/deduct')).toHaveLength(charges)
-    expect(fake.sent('/user_chat/checkFlower')).toHaveLength(charges)
+    expect(fake.sent('/user_chat/checkFlower')).toHaveLength(checks)
     expect(fake.lastToast()).toBe(toast)
     expect(onSent).not.toHaveBeenCalled()
   })

@@ -19,7 +19,7 @@ const NOTHING_TO_SEND = '没有可发送的消息内容'
 const ALL_PARTS_FAILED = '所有消息发送均失败'
 
 /**
- * After a greeting that charged, further taps on the same member are taken as the rest of the
+ * After a greeting that charged or opened the chat, further taps on the same member are taken as the rest of the
  * gesture for this long from its first tap (a double tap lands its second tap up to 400 ms later).
  */
 export const GESTURE_HOLD_MS = 500
@@ -220,9 +220,9 @@ export function resetGreetings() {
   running.clear()
 }
 
-/** Ends the guard of a member, at once or once the rest of the gesture that charged has passed. */
-function release(key: string, tapAt: number, charged: boolean) {
-  const left = charged ? GESTURE_HOLD_MS - (Date.now() - tapAt) : 0
+/** Ends the guard of a member, at once or once the rest of the gesture that acted has passed. */
+function release(key: string, tapAt: number, acted: boolean) {
+  const left = acted ? GESTURE_HOLD_MS - (Date.now() - tapAt) : 0
   if (left <= 0) {
     running.delete(key)
     return
@@ -253,8 +253,9 @@ function toastRefusal(reply: unknown) {
 }
 
 /**
- * The greeting action on a member: text check, balance check, charge, then the chat page when a
- * conversation exists already, else the greeting send. A refused charge stops it.
+ * The greeting action on a member: text check, balance check, then the chat page when a
+ * conversation exists already (nothing is charged, since nothing is sent), else the charge and the
+ * greeting send. A refused charge stops it.
  */
 export async function greet(member: GreetTarget, options: GreetOptions): Promise<GreetOutcome> {
   const key = String(member?.id ?? '')
@@ -262,7 +263,8 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
   if (running.has(key)) return 'busy'
   running.add(key)
   const tapAt = Date.now()
-  let charged = false
+  /** The tap charged (or opened the chat): the rest of its gesture is held off. */
+  let acted = false
   try {
     const content: GreetingContent = ((options.content ? options.content() : storedUser()) ?? {}) as GreetingContent
     const text = compactText(content.chat_message)
@@ -276,7 +278,7 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
     }
     const again = await resendKept(member, options)
     if (again) {
-      charged = true
+      acted = true
       return again
     }
     let voicePath: string | undefined
@@ -310,13 +312,19 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       if (msg) uni.showToast({ title: msg, icon: 'none' })
       return 'check-refused'
     }
+    // An earlier conversation: the chat page opens instead of a send, and nothing is charged for it.
+    if (hasConversationWith(options.conversations(), member.id)) {
+      acted = true
+      uni.navigateTo({ url: chatRoute(member) })
+      return 'chat-opened'
+    }
     let charge: any
     try {
       charge = await api.deduct({ target_user_id: member.id, type: ChargeType.message })
     } catch (err) {
       // No answer: the service may have charged. Nothing is sent, and nothing is sent by itself later.
       console.error('[greeting] charge got no answer', err)
-      charged = true
+      acted = true
       uni.showToast({ title: MAY_HAVE_BEEN_CHARGED, icon: 'none' })
       return 'error'
     }
@@ -324,17 +332,13 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       toastRefusal(charge)
       return 'charge-refused'
     }
-    charged = true
-    if (hasConversationWith(options.conversations(), member.id)) {
-      uni.navigateTo({ url: chatRoute(member) })
-      return 'chat-opened'
-    }
+    acted = true
     const ok = await sendGreeting(member, { chat: options.chat, content, onSent: options.onSent, voicePath })
     return ok ? 'sent' : 'send-failed'
   } catch (err) {
     console.error('[greeting] greeting stopped', err)
     return 'error'
   } finally {
-    release(key, tapAt, charged)
+    release(key, tapAt, acted)
   }
 }

@@ -212,6 +212,7 @@ describe('viewer and who is greeted', () => {
     await screen.converlist()
     expect(await screen.pushdown(post(1, { gender: 1, nickname: '阿明' }) as any)).toBe('chat-opened')
     expect(fake.sent('/user_chat/checkFlower').map((r) => r.data)).toEqual([{ target_user_id: 20001, type: 0 }])
+    expect(fake.sent('/user_chat/deduct')).toEqual([])
     expect(fake.pages.at(-1)).toMatchObject({ route: 'pages/charts/index', options: { id: '20001', conversationID: 'C2C20001', namess: '阿明' } })
   })
 
