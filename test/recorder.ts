@@ -31,15 +31,16 @@ export function fakeRecorderEnv(options: { microphone?: 'on' | 'refused' | 'miss
         stop() {
           media.state = 'inactive'
           recordedMs = now - startedAt
-          // The container's bytes carry the recorded length for the fake decoder.
+          // The container's bytes carry the recorded length (the fake decoder reads it without I/O).
           media.ondataavailable?.({ data: new Blob([String(recordedMs)]) })
           queueMicrotask(() => media.onstop?.())
         },
       }
       return media
     },
-    async decode(data, sampleRate) {
-      const ms = Number(await data.text())
+    async decode(_data, sampleRate) {
+      // No Blob read: the whole stop runs on promise callbacks, so fake timers drive it alone.
+      const ms = recordedMs
       const samples = new Float32Array(Math.round((ms / 1000) * sampleRate))
       for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / sampleRate)
       return samples

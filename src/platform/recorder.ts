@@ -62,6 +62,8 @@ export class RecorderError extends Error {
 export interface RecorderEvents {
   /** A recording finished (stop, or the 60 s limit). */
   onStop?(recording: Recording): void
+  /** The recording reached its length limit and is stopping by itself (before its file is ready). */
+  onLimit?(): void
   /** A start or a recording failed. */
   onError?(error: RecorderError): void
 }
@@ -200,6 +202,7 @@ export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserR
     startedAt = env.now()
     limit = env.setTimeout(() => {
       limit = null
+      events.onLimit?.()
       void stop()
     }, made.duration)
   }
@@ -283,6 +286,8 @@ function createDeviceRecorder(events: RecorderEvents, settings: RecorderSettings
     const recording: Recording = { tempFilePath: res.tempFilePath, duration: Number(res.duration) || Date.now() - startedAt, fileSize: Number(res.fileSize) || 0 }
     const settle = pending
     pending = null
+    // A stop nobody asked for is the length limit.
+    if (!settle) events.onLimit?.()
     if (settle) settle(recording)
     events.onStop?.(recording)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/flush'
-import { fakeRecorderEnv } from '../../../test/recorder'
+import { fakeRecorder, fakeRecorderEnv } from '../../../test/recorder'
 import { createBrowserRecorder, type RecorderSettings } from '@/platform/recorder'
 import { PEER, setup } from './harness'
 import { CHAT_VOICE_SETTINGS, formatTime } from './voice'
@@ -25,6 +25,7 @@ describe('hold to talk', () => {
         const step = Math.min(1000, ms)
         rt.advance(step)
         await vi.advanceTimersByTimeAsync(step)
+        await flush(20)
         ms -= step
       }
       await settle()
@@ -83,7 +84,8 @@ describe('hold to talk', () => {
     await t.run(65_000 - 60_000 + 60_000)
     expect(t.fake.lastToast()).toBe('录音中... 01:05')
     expect(formatTime(65)).toBe('01:05')
-  })
+    // A minute of sound is encoded here: allow for a loaded machine.
+  }, 30_000)
 
   it('held for 70 s: sent at the 60 s stop with the ticks counted by then; the clock goes on until the finger lifts', async () => {
     const t = await open()
@@ -105,6 +107,23 @@ describe('hold to talk', () => {
     t.screen.onTouchEnd()
     await t.settle()
     expect(voices().map((m) => m.payload.second)).toEqual([first[0], 2])
+  }, 30_000)
+
+  it('at the limit the send is decided by the finger and the ticks of that moment, however late the file comes', async () => {
+    const mic = fakeRecorder()
+    const t = setup({ makeRecorder: mic.create })
+    await t.open()
+    t.screen.video()
+    await t.screen.onTouchStart(at(600))
+    await vi.advanceTimersByTimeAsync(5000)
+    mic.recorder.events().onLimit?.()
+    // The finger slides into the cancel zone and lifts while the file is still being made.
+    t.screen.onTouchMove(at(500))
+    await vi.advanceTimersByTimeAsync(3000)
+    t.screen.onTouchEnd()
+    mic.recorder.events().onStop?.({ tempFilePath: 'blob:late', duration: 60_000, fileSize: 1 })
+    await flush(40)
+    expect(t.chat.sent.filter((m) => m.type === 'TIMSoundElem').map((m) => m.payload.second)).toEqual([5])
   })
 
   it('the charge goes first with the text box as its message; the voice goes only after code 1', async () => {

@@ -86,6 +86,7 @@ export function createVoice(ctx: ChartsCtx, deps: VoiceDeps) {
     try {
       recorderManager = makeRecorder(
         {
+          onLimit: () => reachedLimit(),
           onStop: (r) => handleRecordingStop(r),
           onError: (err) => recordingFailed(err),
         },
@@ -163,12 +164,22 @@ export function createVoice(ctx: ChartsCtx, deps: VoiceDeps) {
     }
   }
 
+  /**
+   * The recorder stopped by itself at its limit: what is sent is decided now, by the finger's place
+   * and the ticks counted so far (its file takes a moment to be ready). The clock goes on until the
+   * finger lifts.
+   */
+  function reachedLimit() {
+    if (!released && !decision) decision = { send: state.andsushow, ticks: state.recordingTime }
+  }
+
   /** Ends a recording: the clock, its toast and the recorder. */
   function finishRecording() {
     holding = false
     stopTick()
     uni.hideToast()
-    decision = { send: state.andsushow, ticks: state.recordingTime }
+    // After the limit the recording is decided already.
+    if (!decision) decision = { send: state.andsushow, ticks: state.recordingTime }
     state.isOutside = false
     const recorder = recorderManager
     if (recorder) void recorder.stop().catch((err) => console.error('[charts] recorder did not stop', err))
