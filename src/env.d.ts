@@ -17,4 +17,5 @@ interface ImportMetaEnv {
   readonly VITE_KEFU_URL?: string
   readonly VITE_ONECLICK_MOBILE?: string
   readonly VITE_VOICE_AUTH?: string
+  readonly VITE_SUPPORT_USER_ID?: string
 }

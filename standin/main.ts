@@ -27,5 +27,6 @@ if (!process.env.QUIET) {
   console.log(`  woman     ${DEMO.woman.mobile}`)
   console.log(`  new user  ${DEMO.newcomer.mobile} (profile not completed)`)
   console.log(`  minor     ${DEMO.minor.mobile} (minor mode on, guardian password ${DEMO.minorPin})`)
+  console.log(`  support   ${DEMO.support.mobile} (the customer-service account, id ${DEMO.support.id})`)
   console.log('SMS codes are printed here' + (testControls ? ' and readable at /__test/sms?mobile=…' : ''))
 }

@@ -99,6 +99,8 @@ export const DEMO = {
   woman: { id: 10002, mobile: '13800000002' },
   newcomer: { id: 10003, mobile: '13800000003' },
   minor: { id: 10004, mobile: '13800000004' },
+  /** The customer-service account (VITE_SUPPORT_USER_ID). */
+  support: { id: 10000, mobile: '13800000000' },
   password: 'tavimo123',
   /** The guardian password of the minor account. */
   minorPin: '1234',
@@ -132,5 +134,6 @@ export function seedUsers(): StandinUser[] {
     }),
     seedUser({ id: 10003, mobile: DEMO.newcomer.mobile, nickname: '', gender: 0, is_register: 0, birthday: '', age: 0 }),
     seedUser({ id: 10004, mobile: DEMO.minor.mobile, nickname: '小青', gender: 1, is_minor: 1, minor_password: DEMO.minorPin }),
+    seedUser({ id: DEMO.support.id, mobile: DEMO.support.mobile, nickname: '在线客服', gender: 0 }),
   ]
 }

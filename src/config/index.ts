@@ -26,6 +26,8 @@ export const config = {
   kefuUrl: text(env.VITE_KEFU_URL, '/standin/kefu/'),
   /** The number the browser's one-click sign-in sheet offers (phones use the operator's). */
   oneClickMobile: text(env.VITE_ONECLICK_MOBILE, '13800000001'),
+  /** The chat-service account of the customer-service chat, the only one it writes to. */
+  supportUserId: text(env.VITE_SUPPORT_USER_ID, '10000'),
   /** Credential sent with greeting-voice downloads; empty = none. */
   voiceAuth: text(env.VITE_VOICE_AUTH, ''),
   /** Request time-outs (ms). */

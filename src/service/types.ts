@@ -194,7 +194,7 @@ export interface Gift {
 export interface GiftListRequest {
   /** 0 the catalogue, 1 the backpack. */
   gift_type: number
-  is_svg: number
+  is_svg?: number
 }
 export interface GiftListData {
   flower_num?: number | string

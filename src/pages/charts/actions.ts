@@ -42,9 +42,9 @@ export function recallRefusalText(err: any): string {
 }
 
 /** Sent by this account, at most 120 s old, of a recallable kind and not recalled yet. */
-export function canRecall(row: any, nowMs: number = Date.now()): boolean {
+export function canRecall(row: any, nowMs: number = Date.now(), types: readonly string[] = RECALLABLE_TYPES): boolean {
   if (!row || row.flow !== 'out' || row.isRevoked) return false
-  if (!RECALLABLE_TYPES.includes(row.type)) return false
+  if (!types.includes(row.type)) return false
   const age = Math.floor(nowMs / 1000) - Number(row.time)
   return Number.isFinite(age) && age <= RECALL_WINDOW_S
 }
@@ -115,7 +115,7 @@ export function createActions(ctx: ChartsCtx) {
   }
 
   async function recallMessage(row: any) {
-    if (!canRecall(row, ctx.now())) {
+    if (!canRecall(row, ctx.now(), ctx.variant.recallable)) {
       uni.showToast({ title: '该消息无法撤回', icon: 'none' })
       return
     }
@@ -130,7 +130,7 @@ export function createActions(ctx: ChartsCtx) {
     const code = res?.code ?? 0
     if (Number(code) === 0) {
       uni.showToast({ title: '撤回成功', icon: 'success' })
-      void ctx.ops.chathistory()
+      if (ctx.variant.recallReloads) void ctx.ops.chathistory()
       state.messageList = state.messageList.map((r) =>
         r.ID === row.ID ? { ...r, isRevoked: true, payload: { ...r.payload, text: OWN_RECALLED } } : r,
       )
@@ -138,7 +138,7 @@ export function createActions(ctx: ChartsCtx) {
       console.error('[charts] recall answered', code, res?.message ?? res?.data)
       uni.showToast({ title: `撤回失败: ${getRecallErrorText(code)}`, icon: 'none' })
     }
-    closeMenu()
+    if (ctx.variant.recallClosesMenu) closeMenu()
   }
 
   async function deleteMessage(row: any) {
@@ -180,10 +180,10 @@ export function createActions(ctx: ChartsCtx) {
     pressEndsHere,
     copyMessage,
     recallMessage,
-    canRecall: (row: any) => canRecall(row, ctx.now()),
+    canRecall: (row: any) => canRecall(row, ctx.now(), ctx.variant.recallable),
     getRecallErrorText,
     deleteMessage,
     markMessagesAsRead,
-    menuItems: (row: any) => menuItems(row, state.IMID),
+    menuItems: (row: any) => ctx.variant.menu(row, state.IMID),
   }
 }

@@ -25,13 +25,16 @@ import { createSend } from './send'
 import { createChartsState } from './state'
 import { createVoice } from './voice'
 import { Route } from '@/config/routes'
+import { CHAT } from './variant'
 
 export const KEYBOARD_SCROLL_DELAY_MS = 300
-export const READY_SCROLL_DELAY_MS = 300
+export const READY_SCROLL_DELAY_MS = CHAT.readyScrollMs
 /** A touch of the floating call icon shorter than this is a tap. */
 export const FLOAT_TAP_MS = 200
 /** How long the "nobody to chat with" toast stands before the page goes back. */
 export const NO_PEER_BACK_MS = 1000
+/** A customer-service chat opened for another account than the support's. */
+export const NOT_SUPPORT = '只能联系在线客服'
 
 export function createCharts(deps: ChartsDeps = {}) {
   const state = createChartsState()
@@ -46,7 +49,9 @@ export function createCharts(deps: ChartsDeps = {}) {
     tick: deps.tick ?? defaultTick,
     originals: new Map(),
     ops,
+    variant: deps.variant ?? CHAT,
   }
+  const { variant } = ctx
 
   const meter = createAudioMeter(timers)
   const history = createHistory(ctx, meter.getAudioDuration)
@@ -83,8 +88,8 @@ export function createCharts(deps: ChartsDeps = {}) {
     if (res.height > 0) timers.after(KEYBOARD_SCROLL_DELAY_MS, () => void history.scrollToBottom())
   }
 
-  function leaveWithoutPeer() {
-    uni.showToast({ title: '聊天对象不存在', icon: 'none' })
+  function leaveWithoutPeer(title = '聊天对象不存在') {
+    uni.showToast({ title, icon: 'none' })
     timers.after(NO_PEER_BACK_MS, () => {
       uni.navigateBack({ fail: () => uni.reLaunch({ url: Route.messages }) })
     })
@@ -95,19 +100,24 @@ export function createCharts(deps: ChartsDeps = {}) {
     state.IMID = q.id ?? ''
     state.conversationID = q.conversationID || (state.IMID ? c2cConversationID(state.IMID) : '')
     state.namess = q.namess ?? ''
-    if (!state.IMID) {
+    // The address can be edited in a browser: a variant bound to one account writes to no other.
+    const wrongPeer = !!state.IMID && variant.peer !== null && state.IMID !== variant.peer
+    if (!state.IMID || wrongPeer) {
       // Nobody to write to: charge nothing, send nothing.
+      state.IMID = ''
+      state.conversationID = ''
       peerMissing = true
-      leaveWithoutPeer()
+      leaveWithoutPeer(wrongPeer ? NOT_SUPPORT : undefined)
       return
     }
     const chat = ctx.chat()
     chat.on(ChatEvent.MESSAGE_RECEIVED, history.handleNewMessage)
-    chat.on(ChatEvent.MESSAGE_REVOKED, onRevoked)
+    if (variant.recallEvent) chat.on(ChatEvent.MESSAGE_REVOKED, onRevoked)
     chat.on(ChatEvent.SDK_READY, onChatReady)
     subscribed = true
-    send.restorePaid()
+    if (variant.textCharged) send.restorePaid()
     void actions.markMessagesAsRead()
+    if (!variant.fullChat) return
     if (q.xuanfu) {
       state.xf = q.xuanfu
       state.show = true
@@ -116,7 +126,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   }
 
   function onReady() {
-    void ctx.tick().then(() => timers.after(READY_SCROLL_DELAY_MS, () => void history.openAtBottom()))
+    void ctx.tick().then(() => timers.after(variant.readyScrollMs, () => void history.openAtBottom()))
   }
 
   function onShow() {
@@ -124,10 +134,10 @@ export function createCharts(deps: ChartsDeps = {}) {
     void history.chathistory()
     void gifts.giftListuse()
     void intimacy.getIntimacyuse()
-    voice.initRecorderManager()
+    if (variant.fullChat) voice.initRecorderManager()
     void recharge.rechargeListuse()
     void voiceFeeuse()
-    void recharge.checkPaymentProvider()
+    if (variant.fullChat) void recharge.checkPaymentProvider()
   }
 
   function onHide() {
@@ -148,7 +158,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     if (subscribed) {
       const chat = ctx.chat()
       chat.off(ChatEvent.MESSAGE_RECEIVED, history.handleNewMessage)
-      chat.off(ChatEvent.MESSAGE_REVOKED, onRevoked)
+      if (variant.recallEvent) chat.off(ChatEvent.MESSAGE_REVOKED, onRevoked)
       chat.off(ChatEvent.SDK_READY, onChatReady)
       subscribed = false
     }

@@ -6,6 +6,7 @@ import type { ChartsState } from './state'
 import type { StarterFactory } from './calls'
 import type { ScreenTimers } from '@/utils/screenTimers'
 import type { RecorderFactory } from './voice'
+import type { ChatVariant } from './variant'
 
 /** What the chat screen uses of the app's chat client. */
 export interface ChatPort {
@@ -137,6 +138,8 @@ export interface ChartsCtx {
   /** The chat-service message behind each listed row, by `ID` (rows are copies). */
   originals: Map<string, ChatMessage>
   ops: ChartsOps
+  /** The one-to-one chat, or the customer-service chat. */
+  variant: ChatVariant
 }
 
 export interface ChartsDeps {
@@ -148,6 +151,8 @@ export interface ChartsDeps {
   tick?: () => Promise<void>
   /** Makes the page's recorder (tests). */
   makeRecorder?: RecorderFactory
+  /** Default: the one-to-one chat. */
+  variant?: ChatVariant
 }
 
 export function defaultTick(): Promise<void> {

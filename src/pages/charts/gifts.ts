@@ -78,7 +78,7 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   async function giftListuse(): Promise<void> {
     const tab = state.currentindex
     try {
-      const reply = await api.giftList({ gift_type: tab, is_svg: 1 })
+      const reply = await api.giftList(ctx.variant.giftSvg ? { gift_type: tab, is_svg: 1 } : { gift_type: tab })
       const data = dataOf(reply)
       if (!isOk(reply) || !data || ctx.timers.disposed) return
       // A tab changed while this answer was on its way: the newer load fills the popup.

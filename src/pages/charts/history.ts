@@ -9,7 +9,6 @@ import {
   isCallSignal,
   isFriendPage,
   isGift,
-  isHidden,
   isSound,
   parseSignal,
   previewAddress,
@@ -71,7 +70,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       if (load !== latestLoad || ctx.timers.disposed) return
       const data = res?.data ?? {}
       const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
-      const rows = await shapePage(page, 'history', sides(), getAudioDuration)
+      const rows = await shapePage(page, 'history', sides(), getAudioDuration, undefined, ctx.variant)
       // A newer load started meanwhile: its answer is the one to show.
       if (load !== latestLoad || ctx.timers.disposed) return
       state.friend = isFriendPage(page)
@@ -81,7 +80,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       // what the page holds, and what it would hide (an invite, an answer), is not kept.
       const inPage = new Set(page.map((m) => m?.ID))
       const kept = toRaw(state.messageList).filter(
-        (row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load && !isHidden(ctx.originals.get(row.ID) ?? row),
+        (row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load && !ctx.variant.hidden(ctx.originals.get(row.ID) ?? row),
       )
       liveRows.clear()
       const originals = new Map<string, any>()
@@ -101,7 +100,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       pagedBack = false
       // Unless the user has meanwhile reached the top and brought an older page in: the list
       // stays where they read.
-      ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => void openAtBottom())
+      if (ctx.variant.scrollAfterLoad) ctx.timers.after(HISTORY_SCROLL_DELAY_MS, () => void openAtBottom())
     } catch (err) {
       console.error('[charts] 加载消息失败:', err)
     }
@@ -138,7 +137,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
           const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
           if (page.length) {
             const listed = new Set(toRaw(state.messageList).map((r) => r.ID))
-            const rows = await shapePage(page, 'paging', sides(), getAudioDuration, (m) => listed.has(m.ID))
+            const rows = await shapePage(page, 'paging', sides(), getAudioDuration, (m) => listed.has(m.ID), ctx.variant)
             if (!replaced() && !ctx.timers.disposed) {
               remember(page)
               const current = toRaw(state.messageList)
@@ -203,7 +202,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
           continue
         }
         let row: ChatRow = { ...msg }
-        if (isGift(msg)) ctx.ops.receivedGift(msg)
+        if (isGift(msg) && ctx.variant.giftAnimation) ctx.ops.receivedGift(msg)
         if (isSound(msg) && !Number(msg.payload?.second)) {
           const second = Math.max(1, await getAudioDuration(msg.payload?.url))
           row = { ...row, payload: { ...msg.payload, second } }
@@ -212,7 +211,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         if (isCallSignal(msg)) {
           const signal = parseSignal(msg)
           liveInviteAt = inviteTime(msg, signal) ?? liveInviteAt
-          if (signal && signal.inner.businessID === 'rtc_call') row = toCallRecord(msg, signal, 'live', sides(), liveInviteAt)
+          if (ctx.variant.callRows && signal && signal.inner.businessID === 'rtc_call') row = toCallRecord(msg, signal, 'live', sides(), liveInviteAt)
         }
         append(msg, row)
         listed.ids.add(msg.ID)
@@ -252,8 +251,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       const { view, area, banner } = await ctx.measure.list()
       if (view && area) {
         let content = Number(area.height) || 0
-        if (banner && state.friend) content += Number(banner.height) || 0
-        const target = Math.max(0, content - (Number(view.height) || 0) + BOTTOM_GAP_PX)
+        if (banner && state.friend && ctx.variant.banner) content += Number(banner.height) || 0
+        const target = Math.max(0, content - (Number(view.height) || 0) + ctx.variant.bottomGap)
         // The list only follows changes of the value: the same value as last time is nudged.
         state.scrollTop = target === state.scrollTop ? target + 0.01 : target
         await ctx.tick()

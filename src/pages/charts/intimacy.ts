@@ -16,6 +16,7 @@ export function createIntimacy(ctx: ChartsCtx) {
       const reply = await api.getIntimacy({ target_user_id: state.IMID })
       const info = dataOf(reply)
       if (!isOk(reply) || !info || ctx.timers.disposed) return
+      if (!ctx.variant.intimacyShown) return
       if (info.intimacy_value !== undefined && info.intimacy_value !== null) state.intimacy = Number(info.intimacy_value) || 0
       if (info.target_user_avatar !== undefined) {
         state.leftimg = info.target_user_avatar ?? ''

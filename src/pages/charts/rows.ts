@@ -193,8 +193,9 @@ export async function shapeRow(
   measureVoice: (url: string) => Promise<number>,
   parsed?: ParsedSignal | null,
   invitedAt?: number | null,
+  callRows = true,
 ): Promise<ChatRow> {
-  if (isCallSignal(msg)) {
+  if (callRows && isCallSignal(msg)) {
     const signal = parsed === undefined ? parseSignal(msg) : parsed
     if (signal && signal.inner.businessID === 'rtc_call') return toCallRecord(msg, signal, source, sides, invitedAt)
   }
@@ -206,6 +207,12 @@ export async function shapeRow(
   return { ...msg }
 }
 
+/** How a page is shaped: its hiding rule, and whether call signals become call rows. */
+export interface PageRules {
+  hidden(msg: any, parsed?: ParsedSignal | null): boolean
+  callRows: boolean
+}
+
 /** Applies the hiding rule and shapes the rest of a page side by side, in the page's order. */
 export async function shapePage(
   messages: readonly any[],
@@ -213,6 +220,7 @@ export async function shapePage(
   sides: Sides,
   measureVoice: (url: string) => Promise<number>,
   skip?: (msg: any) => boolean,
+  rules: PageRules = { hidden: isHidden, callRows: true },
 ): Promise<ChatRow[]> {
   const jobs: Promise<ChatRow>[] = []
   // The last invite before each message, for the reject that ends its ringing.
@@ -220,9 +228,9 @@ export async function shapePage(
   for (const msg of messages) {
     const parsed = isCallSignal(msg) ? parseSignal(msg) : null
     invitedAt = inviteTime(msg, parsed) ?? invitedAt
-    if (isHidden(msg, parsed)) continue
+    if (rules.hidden(msg, parsed)) continue
     if (skip?.(msg)) continue
-    jobs.push(shapeRow(msg, source, sides, measureVoice, parsed, invitedAt))
+    jobs.push(shapeRow(msg, source, sides, measureVoice, parsed, invitedAt, rules.callRows))
   }
   return Promise.all(jobs)
 }

@@ -24,12 +24,13 @@ export function createSend(ctx: ChartsCtx) {
   /** Charges one message; true when it may be sent. A request with no answer rejects. */
   async function deductuse(type: ChargeType = ChargeType.message): Promise<boolean> {
     if (!state.IMID) return false
-    const reply: any = await api.deduct({ target_user_id: state.IMID, message: state.inputText, type })
+    const fields = ctx.variant.chargeCarriesText ? { target_user_id: state.IMID, message: state.inputText, type } : { target_user_id: state.IMID, type }
+    const reply: any = await api.deduct(fields)
     const code = Number(reply?.code)
     if (code === 1) return true
     const msg = reply?.msg
     if (msg !== undefined && msg !== null && String(msg) !== '') uni.showToast({ title: String(msg), icon: 'none' })
-    if (code === -1) state.showtwo = true
+    if (code === -1 && ctx.variant.rechargeOnLowBalance) state.showtwo = true
     return false
   }
 
@@ -93,10 +94,28 @@ export function createSend(ctx: ChartsCtx) {
     }
   }
 
+  /** A text that costs nothing (the customer-service chat): the box goes out as it is. */
+  async function sendFree(): Promise<void> {
+    const text = state.inputText
+    try {
+      await sendWithRetry(ctx.chat().createTextMessage({ to: state.IMID, conversationType: ConversationType.C2C, payload: { text } }))
+      if (ctx.timers.disposed) return
+      state.inputText = state.inputText.startsWith(text) ? state.inputText.slice(text.length) : ''
+      afterSent()
+    } catch (err) {
+      console.error('[charts] text not sent', err)
+    }
+    if (!ctx.timers.disposed) void ctx.ops.scrollToBottom()
+  }
+
   /** The send button. */
   async function sendMessage(): Promise<void> {
     if (state.sending) return
     if (!state.IMID) return
+    if (!ctx.variant.textCharged) {
+      state.sending = true
+      return sendFree().finally(() => (state.sending = false))
+    }
     if (state.inputText.length === 0) {
       uni.showToast({ title: '请输入内容', icon: 'none' })
       return
@@ -162,14 +181,14 @@ export function createSend(ctx: ChartsCtx) {
     picturesBusy = true
     try {
       // A picture that was paid for and did not arrive is what the button sends first.
-      if ((await resendKept('picture', '图片发送失败', true)) !== null) return
+      if ((await resendKept('picture', '图片发送失败', ctx.variant.pictureOverlay)) !== null) return
       if (!chatReady(ctx.chat())) {
         toast(CHAT_NOT_CONNECTED)
         return
       }
       let picked
       try {
-        picked = await choosePictures({ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+        picked = await choosePictures({ count: 9, sizeType: ['original', 'compressed'], sourceType: [...ctx.variant.pictureSources] })
       } catch (err) {
         console.log('[charts] no picture picked', err)
         return
@@ -178,8 +197,8 @@ export function createSend(ctx: ChartsCtx) {
         uni.showToast({ title: '没有选择任何图片', icon: 'none', duration: 3000 })
         return
       }
-      uni.showLoading({ title: '发送中...', mask: true })
-      let overlay = true
+      let overlay = ctx.variant.pictureOverlay
+      if (overlay) uni.showLoading({ title: '发送中...', mask: true })
       const closeOverlay = () => {
         if (overlay) uni.hideLoading()
         overlay = false
@@ -230,7 +249,9 @@ export function createSend(ctx: ChartsCtx) {
   }
 
   function focus() {
-    ctx.timers.after(FOCUS_SCROLL_DELAY_MS, () => void ctx.ops.scrollToBottom())
+    const wait = ctx.variant.focusScrollMs
+    if (wait > 0) ctx.timers.after(wait, () => void ctx.ops.scrollToBottom())
+    else void ctx.ops.scrollToBottom()
   }
 
   return { deductuse, sendWithRetry, sendPaid, resendKept, sendMessage, album, restorePaid, bqshowsa, biaoqing, focus }

@@ -1,0 +1,37 @@
+// The customer-service chat: the chat screen's modules with the customer-service differences
+// (free texts without the empty-text check, pictures from the album charged without their text and
+// sent on the charge's code 1 only, text and picture rows, local recalls), bound to the support
+// account that the configuration names.
+import { config } from '@/config'
+import { createCharts } from '@/pages/charts/charts'
+import type { ChartsDeps } from '@/pages/charts/context'
+import { customerVariant } from '@/pages/charts/variant'
+import { isOwnRow, rowKind } from '@/pages/charts/rows'
+
+export const CUSTOMER_NOTICE = '禁止出现违法违规、低俗色情、吸烟酗酒等内容，如用户违反'
+export const DEFAULT_AVATAR = '/static/default-avatar.png'
+
+/** What a customer-service row shows: a text, a picture, a recall placeholder, or an empty bubble. */
+export function customerKind(row: any): 'text' | 'picture' | 'recalled' | 'gift' | 'empty' {
+  const kind = rowKind(row)
+  if (kind === 'text' || kind === 'picture' || kind === 'recalled' || kind === 'gift') return kind
+  return 'empty'
+}
+
+/** The picture a picture row draws and previews: the first entry of its size list. */
+export const firstPicture = (row: any): string => String(row?.payload?.imageInfoArray?.[0]?.url ?? '')
+
+export function createCustomer(deps: Omit<ChartsDeps, 'variant'> = {}, support: string = config.supportUserId) {
+  const screen = createCharts({ ...deps, variant: customerVariant(support) })
+  screen.state.text1 = CUSTOMER_NOTICE
+  const draw = {
+    ...screen.draw,
+    isOwn: (row: any) => isOwnRow(row, screen.state.IMID),
+    kind: customerKind,
+    avatar: (row: any) => (typeof row?.avatar === 'string' && row.avatar ? row.avatar : DEFAULT_AVATAR),
+    picture: firstPicture,
+  }
+  return { ...screen, draw }
+}
+
+export type CustomerScreen = ReturnType<typeof createCustomer>
