@@ -92,22 +92,51 @@ const burst = movie({
 })
 
 // ----- the pictures -----
-function tile(glyph, background) {
+// Vector shapes only (no emoji glyphs, which not every device has a font for).
+function tile(background, shapes) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-    `<rect width="120" height="120" rx="24" fill="${background}"/>` +
-    `<text x="60" y="78" font-size="56" text-anchor="middle">${glyph}</text></svg>\n`
+    `<rect width="120" height="120" rx="24" fill="${background}"/>${shapes}</svg>\n`
   )
 }
+const HEART = 'M60 96 C20 70 18 40 38 32 C50 27 58 35 60 42 C62 35 70 27 82 32 C102 40 100 70 60 96 Z'
 const pictures = {
-  'rose.svg': tile('🌹', '#ffe4ea'),
-  'lollipop.svg': tile('🍭', '#fff1d6'),
-  'heart.svg': tile('💖', '#ffe0f0'),
-  'cake.svg': tile('🎂', '#fff4e0'),
-  'perfume.svg': tile('🧴', '#eef0ff'),
-  'ring.svg': tile('💍', '#e8f7ff'),
-  'car.svg': tile('🏎️', '#ffe9e0'),
-  'castle.svg': tile('🏰', '#f0e8ff'),
+  'rose.svg': tile(
+    '#ffe4ea',
+    '<path d="M60 62 L60 100" stroke="#3a9b4a" stroke-width="5"/><ellipse cx="70" cy="84" rx="10" ry="5" fill="#3a9b4a"/>' +
+      '<circle cx="60" cy="46" r="20" fill="#e8304f"/><circle cx="54" cy="42" r="10" fill="#ff5a73"/><circle cx="66" cy="48" r="8" fill="#c81e3c"/>',
+  ),
+  'lollipop.svg': tile(
+    '#fff1d6',
+    '<path d="M60 66 L60 104" stroke="#c9a06a" stroke-width="6" stroke-linecap="round"/>' +
+      '<circle cx="60" cy="44" r="26" fill="#ff7aa8"/><circle cx="60" cy="44" r="17" fill="#fff"/><circle cx="60" cy="44" r="9" fill="#ffb347"/>',
+  ),
+  'heart.svg': tile('#ffe0f0', `<path d="${HEART}" fill="#ff3661"/><circle cx="44" cy="46" r="6" fill="#fff" opacity="0.6"/>`),
+  'cake.svg': tile(
+    '#fff4e0',
+    '<rect x="26" y="66" width="68" height="30" rx="6" fill="#f4a261"/><rect x="36" y="46" width="48" height="24" rx="6" fill="#ffd6e0"/>' +
+      '<rect x="57" y="30" width="6" height="16" fill="#6c9bd2"/><ellipse cx="60" cy="26" rx="4" ry="6" fill="#ffb703"/>',
+  ),
+  'perfume.svg': tile(
+    '#eef0ff',
+    '<rect x="50" y="22" width="20" height="14" rx="3" fill="#8d99ae"/><rect x="32" y="38" width="56" height="60" rx="14" fill="#a78bfa"/>' +
+      '<rect x="42" y="50" width="14" height="30" rx="6" fill="#fff" opacity="0.5"/>',
+  ),
+  'ring.svg': tile(
+    '#e8f7ff',
+    '<circle cx="60" cy="72" r="24" fill="none" stroke="#f2c14e" stroke-width="8"/>' +
+      '<polygon points="60,22 76,38 60,52 44,38" fill="#5ec8f2"/><polygon points="60,22 66,38 60,52 54,38" fill="#b8ecff"/>',
+  ),
+  'car.svg': tile(
+    '#ffe9e0',
+    '<path d="M22 78 L28 60 Q32 52 42 52 L78 52 Q88 52 92 60 L98 78 Z" fill="#ef4444"/><rect x="18" y="74" width="84" height="14" rx="6" fill="#dc2626"/>' +
+      '<rect x="44" y="58" width="32" height="12" rx="3" fill="#bfe3ff"/><circle cx="38" cy="90" r="9" fill="#333"/><circle cx="82" cy="90" r="9" fill="#333"/>',
+  ),
+  'castle.svg': tile(
+    '#f0e8ff',
+    '<rect x="30" y="50" width="60" height="48" fill="#9b8ad6"/><rect x="22" y="38" width="18" height="60" fill="#7c6bc4"/><rect x="80" y="38" width="18" height="60" fill="#7c6bc4"/>' +
+      '<polygon points="22,38 31,22 40,38" fill="#ff6b8a"/><polygon points="80,38 89,22 98,38" fill="#ff6b8a"/><path d="M52 98 L52 78 Q60 68 68 78 L68 98 Z" fill="#4b3f8f"/>',
+  ),
 }
 
 fs.mkdirSync(OUT, { recursive: true })
