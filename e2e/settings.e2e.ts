@@ -12,6 +12,8 @@ const TEEN = 'pages/teenager/index'
 const ACCOUNT = 'pages/account/index'
 const LOGIN = 'pages/login/index'
 const HOME = 'pages/index/index'
+const ME = 'pages/myname/index'
+const EARNINGS = 'subpackages/revenue/index'
 const PIN = '2580'
 
 /** The part of the document that belongs to one screen of the stack. */
@@ -261,6 +263,15 @@ describe('verification', () => {
     expect(await app.read('user', { id: A })).toMatchObject({ is_real_person: 1, is_real_name: 'examine' })
     await screen(page, CERT).locator('.cert-name').tap()
     await page.getByText('已认证').waitFor()
+
+    // Both checks passed: the Me tab's earnings tile now opens the earnings screen.
+    await screen(page, CERT).locator('.back-bar-arrow').tap()
+    await phone.waitForRoute(HOME)
+    await page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()
+    await phone.waitForRoute(ME)
+    await screen(page, ME).locator('.nickname').filter({ hasText: /\S/ }).waitFor()
+    await screen(page, ME).locator('.tile', { hasText: '收益' }).tap()
+    await phone.waitForRoute(EARNINGS)
   })
 
   test('a face photo passes the real-person check', async () => {
