@@ -105,15 +105,19 @@ describe('minor-mode switch', () => {
     expect(fake.sent('/member/setMinor')).toEqual([])
   })
 
-  it('after a cancelled question, the notice confirmed only closes', async () => {
+  it.each([
+    ['a cancelled question: the notice confirmed only closes', true, 'pages/settings/index'],
+    ['a question still up: the notice leaves it armed, and confirming opens the minor-mode screen', false, 'pages/teenager/index'],
+  ])('after %s', async (_name, cancelled, route) => {
     const { fake, settings } = screen(MINOR)
     await settings.onShow()
     settings.changeuse()
-    settings.secusemodule()
-    expect(settings.state.textshow).toBe(false)
+    if (cancelled) settings.secusemodule()
+    // The screen shows again (the app came back to the front) with the question up or not.
     await settings.onShow()
+    expect([settings.state.content, settings.state.textshow]).toEqual(['青少年模式已开启', !cancelled])
     settings.pushbtnmodule()
-    expect([settings.state.userModulesshow, fake.currentRoute()]).toEqual([false, 'pages/settings/index'])
+    expect([settings.state.userModulesshow, settings.state.textshow, fake.currentRoute()]).toEqual([false, false, route])
   })
 })
 

@@ -64,9 +64,9 @@ export function createSettings() {
     if (!record) return
     state.userinfo = record
     if (isSet(record.is_minor)) {
-      // The notice replaces any question still up: confirming it only closes it.
-      state.textshow = false
-      dialog.open(MINOR_ON_NOTICE, () => {})
+      // The arming flag stays as it is: the notice confirmed only closes, unless the switch's
+      // question was still armed, whose " 确认 " opens the minor-mode screen.
+      dialog.open(MINOR_ON_NOTICE, state.textshow ? openTeenager : () => {})
       blockBackKey()
     } else {
       unblockBackKey()
@@ -80,10 +80,14 @@ export function createSettings() {
 
   // ----- minor-mode switch and the shared dialog -----
 
+  function openTeenager() {
+    uni.navigateTo({ url: Route.teenager })
+  }
+
   /** The switch never moves on a tap: it follows the record, which only the minor-mode screen changes. */
   function changeuse() {
     state.textshow = true
-    dialog.open(state.minorOn ? CONFIRM_MINOR_OFF : CONFIRM_MINOR_ON, () => uni.navigateTo({ url: Route.teenager }))
+    dialog.open(state.minorOn ? CONFIRM_MINOR_OFF : CONFIRM_MINOR_ON, openTeenager)
   }
 
   function secusemodule() {
