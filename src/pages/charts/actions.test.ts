@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { hangupSignal } from '@/app/callSignal'
 import { flush } from '../../../test/flush'
 import { canRecall, getRecallErrorText, menuItems, recallRefusalText } from './actions'
-import { msg, signal, text } from './fakes'
-import { NOW, PEER, nowS, setup } from './harness'
+import { msg, signal, text } from '../../../test/charts/fakes'
+import { NOW, PEER, nowS, setup } from '../../../test/charts/harness'
 
 const gift = (fields: Record<string, any> = {}) => msg({ type: 'TIMCustomElem', payload: { data: 'g.png', description: '2', extension: 'lw' }, ...fields })
 

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { callKit } from '@/platform/callkit'
 import { flush } from '../../../test/flush'
 import { createCharts } from './charts'
-import { fakeChat } from './fakes'
-import { PEER, CONV } from './harness'
+import { fakeChat } from '../../../test/charts/fakes'
+import { PEER, CONV } from '../../../test/charts/harness'
 import type { StarterFactory } from './calls'
 
 /** A call starter that records its starts and lets the test run the host's confirm and pre-video step. */

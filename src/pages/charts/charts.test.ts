@@ -8,8 +8,8 @@ import { fakeRecorderEnv } from '../../../test/recorder'
 import { createBrowserRecorder } from '@/platform/recorder'
 import { flush } from '../../../test/flush'
 import { createCharts } from './charts'
-import { fakeChat, fakeMeasure, msg, signal, text } from './fakes'
-import { CONV, NOW, PEER, nowS, setup } from './harness'
+import { fakeChat, fakeMeasure, msg, signal, text } from '../../../test/charts/fakes'
+import { CONV, NOW, PEER, nowS, setup } from '../../../test/charts/harness'
 
 describe('entry', () => {
   it('keeps the route values, subscribes, reports read and starts the loads of a show', async () => {

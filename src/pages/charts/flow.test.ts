@@ -7,7 +7,7 @@ import { signInAs, useStandin } from '../../../test/standin'
 import { chatFor, flushChat, seedChat, useLocalChat } from '../../../test/chat'
 import { chatSignatureOf } from '../../../standin/db'
 import { createCharts } from './charts'
-import { fakeMeasure } from './fakes'
+import { fakeMeasure } from '../../../test/charts/fakes'
 
 const A = 10001
 const B = 10002

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/flush'
-import { msg } from './fakes'
-import { PEER, setup } from './harness'
+import { msg } from '../../../test/charts/fakes'
+import { PEER, setup } from '../../../test/charts/harness'
 import { COUNT_PROMPT, GIFT_NOT_DELIVERED, giftCount, swipeTarget, toPages } from './gifts'
 
 const ROSE = { id: 12, title: '玫瑰', image: '/g/rose.svg', video: '/g/rose.svga', flower_num: 1, flower_num_original: '' }

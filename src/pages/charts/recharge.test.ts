@@ -4,7 +4,7 @@ import { signInAs, useStandin } from '../../../test/standin'
 import { loadEndpoints } from '../../../standin/endpoints'
 import { db } from '../../../standin/db'
 import { resetPaymentDevice, scriptPayment } from '@/platform/payment'
-import { setup } from './harness'
+import { setup } from '../../../test/charts/harness'
 
 describe('in-chat recharge', () => {
   it('three of the options; the chosen tile and its price survive a show', async () => {

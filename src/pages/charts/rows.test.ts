@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answerSignal, hangupSignal, inviteSignal } from '@/app/callSignal'
-import { msg, signal } from './fakes'
+import { msg, signal } from '../../../test/charts/fakes'
 import {
   calculateWaveWidth,
   getImageStyle,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/flush'
-import { CONV, PEER, setup } from './harness'
+import { CONV, PEER, setup } from '../../../test/charts/harness'
 import { createCharts } from './charts'
 import { noMeasure } from './context'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/flush'
 import { fakeRecorder, fakeRecorderEnv } from '../../../test/recorder'
 import { createBrowserRecorder, type RecorderSettings } from '@/platform/recorder'
-import { PEER, setup } from './harness'
+import { PEER, setup } from '../../../test/charts/harness'
 import { CHAT_VOICE_SETTINGS, formatTime } from './voice'
 
 function at(y: number) {

@@ -2,11 +2,11 @@
 // a settable clock and a list measure with fixed row heights.
 import { afterEach, vi } from 'vitest'
 import { useUserStore } from '@/store/user'
-import { fakeUni } from '../../../test/uni'
-import { flush } from '../../../test/flush'
-import { createCharts } from './charts'
+import { fakeUni } from '../uni'
+import { flush } from '../flush'
+import { createCharts } from '@/pages/charts/charts'
 import { fakeChat, fakeMeasure } from './fakes'
-import type { ChartsDeps } from './context'
+import type { ChartsDeps } from '@/pages/charts/context'
 
 export const PEER = '10002'
 export const CONV = 'C2C10002'
