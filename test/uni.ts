@@ -130,6 +130,20 @@ export function createFakeUni({ platform = 'h5' }: FakeUniOptions = {}) {
     for (const fn of [...(listeners.get(name) ?? [])]) fn(...args)
   }
 
+  function on(name: string, fn: any) {
+    if (!listeners.has(name)) listeners.set(name, new Set())
+    listeners.get(name)!.add(fn)
+  }
+
+  function off(name: string, fn?: any) {
+    if (!fn) listeners.delete(name)
+    else listeners.get(name)?.delete(fn)
+  }
+
+  function systemInfo() {
+    return { platform: platform === 'app' ? 'android' : 'h5', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 2, statusBarHeight: 20 }
+  }
+
   function openPage(url: string) {
     const { route, options } = parseUrl(url, platform)
     const page: FakePage = { route, options }
@@ -162,7 +176,8 @@ export function createFakeUni({ platform = 'h5' }: FakeUniOptions = {}) {
     }
   }
 
-  const uni: any = {
+  // Every member is a uni-app API of that name (a misspelt or invented one fails the type check).
+  const api = {
     // ----- navigation -----
     navigateTo: intercepted('navigateTo', (opts: any) => {
       navLog.push({ op: 'navigateTo', url: opts.url })
@@ -256,21 +271,15 @@ export function createFakeUni({ platform = 'h5' }: FakeUniOptions = {}) {
       return done(opts, { tapIndex: 0 })
     },
     // ----- app-wide events -----
-    $on(name: string, fn: any) {
-      if (!listeners.has(name)) listeners.set(name, new Set())
-      listeners.get(name)!.add(fn)
-    },
+    $on: on,
     $once(name: string, fn: any) {
       const once = (...args: any[]) => {
-        uni.$off(name, once)
+        off(name, once)
         fn(...args)
       }
-      uni.$on(name, once)
+      on(name, once)
     },
-    $off(name: string, fn?: any) {
-      if (!fn) listeners.delete(name)
-      else listeners.get(name)?.delete(fn)
-    },
+    $off: off,
     $emit: emit,
     // ----- network -----
     request(opts: any) {
@@ -366,14 +375,12 @@ export function createFakeUni({ platform = 'h5' }: FakeUniOptions = {}) {
     },
     // ----- device -----
     getSystemInfo(opts: any) {
-      return done(opts, uni.getSystemInfoSync())
+      return done(opts, systemInfo())
     },
     getAppBaseInfo() {
       return { ...app }
     },
-    getSystemInfoSync() {
-      return { platform: platform === 'app' ? 'android' : 'h5', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 2, statusBarHeight: 20 }
-    },
+    getSystemInfoSync: systemInfo,
     getWindowInfo() {
       return { windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 2, statusBarHeight: 20 }
     },
@@ -464,7 +471,9 @@ export function createFakeUni({ platform = 'h5' }: FakeUniOptions = {}) {
       audios.push(ctx)
       return ctx
     },
-  }
+  } satisfies Partial<Record<keyof UniNamespace.Uni, unknown>>
+  /** Tests may swap single members (a refusing runtime, a missing facility). */
+  const uni: Record<string, any> = api
 
   /** Test controls. */
   const fake = {
