@@ -3,7 +3,7 @@ import { fakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
 import { useUserStore } from '@/store/user'
 import { ChatEvent } from '@/chat/types'
-import { fakeChat, fakeMeasure, msg, signal, text } from '@/pages/charts/fakes'
+import { fakeChat, fakeMeasure, msg, signal, text } from '../../../test/charts/fakes'
 import { CUSTOMER_NOTICE, createCustomer, customerKind } from './customer'
 
 const SUPPORT = '10000'
