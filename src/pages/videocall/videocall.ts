@@ -14,6 +14,7 @@ import { addBackKeyListener, removeBackKeyListener } from '@/platform/backkey'
 import type { PushStatus, PushViewApi, PushViewEvent } from '@/platform/pushview/types'
 import { createCharge } from './charge'
 import { createRoomLink } from './room'
+import { createBeauty } from './beauty'
 import { createCallState, isVideo, type CallContext } from './state'
 import { Route, isRoute } from '@/config/routes'
 
@@ -63,6 +64,7 @@ export function createVideocall() {
   }
   const charge = createCharge(ctx)
   const room = createRoomLink(ctx)
+  const beauty = createBeauty({ pushView: () => pushView })
 
   // ----- ring tone -----
 
@@ -347,16 +349,14 @@ export function createVideocall() {
 
   function onInitSDK(ev: PushViewEvent<{ msg?: string }>) {
     if (state.roleuse === 'caller' && !state.ended) room.enterRoom()
-    try {
-      const parsed = JSON.parse(String(ev?.detail?.msg ?? ''))
-      if (parsed && typeof parsed === 'object') state.mhData = parsed
-    } catch (err) {
-      console.warn('[videocall] beauty catalogue unreadable', err)
-    }
+    beauty.takeCatalogue(ev?.detail?.msg)
+    state.mhData = beauty.state.mhData
   }
 
-  /** Rendering is ready: where kept beauty values get applied again. */
-  function onRenderInit() {}
+  /** Rendering is ready: the kept beauty values are applied again. */
+  function onRenderInit() {
+    beauty.reapply()
+  }
 
   function onPushStatus(ev: PushViewEvent<PushStatus>) {
     room.onPushStatus(ev?.detail, onRenderInit, onPresence)
@@ -517,6 +517,7 @@ export function createVideocall() {
     onInitSDK,
     onRenderInit,
     onPushStatus,
+    beauty,
     enterRoom: room.enterRoom,
     executeDeduction: charge.executeDeduction,
     clearDeductionInterval: charge.clearDeductionInterval,

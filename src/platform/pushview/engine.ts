@@ -1,7 +1,7 @@
 // The push view's working part, without any drawing: what each method does to the views and the
 // room, the events it raises, and a record of every call. The component (PushView.vue) draws this
 // state; tests drive the engine directly.
-import { catalogueText } from './catalogue'
+import { catalogueText, stickerListEvents } from './catalogue'
 import {
   BEAUTY_SETTERS,
   PRESENCE,
@@ -232,6 +232,7 @@ export function createPushViewEngine(options: PushViewEngineOptions): PushViewEn
       schedule(() => {
         emit('onInitSDK', { msg: catalogueText() })
         emit('onRenderInit', {})
+        for (const list of stickerListEvents()) emit(list.event, list.detail)
       })
     },
     addLocalView(rect: PushViewRect) {
