@@ -45,6 +45,8 @@ export interface PushViewState {
   allRemoteAudioMuted: boolean
   /** Last arguments of each beauty setter. */
   beauty: Record<string, any[]>
+  /** Every beauty setter call of this view, in order. */
+  beautyCalls: { method: string; args: any[] }[]
 }
 
 export interface PushViewCall {
@@ -110,6 +112,7 @@ function initialState(): PushViewState {
     audioRoute: 0,
     allRemoteAudioMuted: false,
     beauty: {},
+    beautyCalls: [],
   }
 }
 
@@ -380,6 +383,7 @@ export function createPushViewEngine(options: PushViewEngineOptions): PushViewEn
     engine[name] = (...args: any[]) => {
       record(name, args)
       state.beauty[name] = args
+      state.beautyCalls.push({ method: name, args })
     }
   }
   live.add(engine)

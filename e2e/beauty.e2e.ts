@@ -1,0 +1,128 @@
+// Beauty on a video call, in Chromium with the fake camera: the caller opens the beauty panel,
+// smooths the skin and picks a filter (the local preview's filter changes), picks a sticker (the
+// push view receives the exact item text); at the next call the kept skin and face-shape values
+// are applied again once the push view can render, and the filter and sticker are not.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Phone } from './fixtures'
+import { useApp } from './useApp'
+
+const app = useApp()
+
+const HOME = 'pages/index/index'
+const CALL = 'pages/videocall/index'
+const SHOTS = process.env.BEAUTY_SHOTS
+
+async function returningUser(user: number): Promise<Phone> {
+  const phone = await app.phone({ user, clock: true })
+  await phone.open()
+  await phone.waitForRoute(HOME)
+  await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
+  return phone
+}
+
+/** A starts a video call from B's card on the home tab, B answers, both are in the room; A's controls take taps. */
+async function videoCall(a: Phone, b: Phone) {
+  await a.page.locator('.girl-card', { hasText: '小雅' }).tap()
+  await a.waitForRoute('pages/homepage/index')
+  await a.page.locator('.hp-btn-call').tap()
+  await a.page.locator('.hp-call-video').tap()
+  await a.waitForRoute(CALL)
+  await b.waitForRoute(CALL)
+  await b.page.clock.runFor(500)
+  await b.page.locator('.call--taps-open .call__answer').tap()
+  await a.page.locator('.push-view__video[data-user="10002"]').waitFor()
+  await a.page.clock.runFor(500)
+  await a.page.locator('.call--taps-open').waitFor()
+}
+
+/** The beauty setter calls of A's current push view, in order. */
+async function beautyCalls(page: Page): Promise<unknown[][]> {
+  return JSON.parse((await page.locator('.push-view__camera').getAttribute('data-beauty-calls')) ?? '[]')
+}
+const cameraFilter = (page: Page) => page.locator('.push-view__camera').evaluate((el) => getComputedStyle(el).filter)
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+describe('beauty on a video call', () => {
+  test('skin and filter change the preview, a sticker reaches the push view as sent, and only skin and face shape come back at the next call', async () => {
+    const a = await returningUser(10001)
+    const b = await returningUser(10002)
+    await videoCall(a, b)
+    const { page } = a
+    const menu = page.locator('.call__beauty-menu')
+    expect(await menu.locator('.call__beauty-name').allInnerTexts()).toEqual(['贴纸', '美颜', '美妆', '特效', '哈哈镜'])
+    await shot(page, 'call-menu')
+
+    await menu.getByText('美颜', { exact: true }).tap()
+    const panel = page.locator('.panel')
+    expect(await panel.locator('.panel-tab').allInnerTexts()).toEqual(['美颜', '美型', '一键美颜', '滤镜'])
+    expect(await cameraFilter(page)).toBe('none')
+    await panel.locator('.bp-item').filter({ hasText: '磨皮' }).tap()
+    // The slider starts at 7 of 0-9; a tap near its left end slides it down.
+    const track = panel.locator('uni-slider .uni-slider-handle-wrapper')
+    const box = (await track.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width * 0.34, box.y + box.height / 2)
+    await expect.poll(async () => (await beautyCalls(page)).filter(([m]) => m === 'setSkinSmooth').length).toBeGreaterThan(1)
+    const smooth = (await beautyCalls(page)).filter(([m]) => m === 'setSkinSmooth').at(-1)![1] as number
+    expect(smooth).toBeLessThan(7)
+    await expect.poll(() => cameraFilter(page)).toContain('blur')
+    await shot(page, 'panel-beauty')
+
+    await panel.locator('.panel-tab').filter({ hasText: '美型' }).tap()
+    await panel.locator('.bp-item').filter({ hasText: '大眼' }).tap()
+    await panel.locator('.panel-tab').filter({ hasText: '滤镜' }).tap()
+    await panel.locator('.bp-tile').filter({ hasText: '黑白' }).tap()
+    await expect.poll(() => cameraFilter(page)).toContain('grayscale(1)')
+    await shot(page, 'panel-filter')
+    await panel.locator('.panel-tab').filter({ hasText: '一键美颜' }).tap()
+    await shot(page, 'panel-quick')
+
+    // A tap outside the content, on the spot of the chat shortcut, only closes the panel.
+    const chat = (await page.locator('.call__chat').boundingBox())!
+    await page.touchscreen.tap(chat.x + chat.width / 2, chat.y + chat.height / 2)
+    await panel.waitFor({ state: 'detached' })
+    await menu.waitFor()
+    expect(await a.route()).toBe(CALL)
+
+    await menu.getByText('贴纸', { exact: true }).tap()
+    await page.locator('.st-cell').first().waitFor()
+    await shot(page, 'panel-sticker')
+    await page.locator('.st-cell').nth(1).tap()
+    const sticker = (await beautyCalls(page)).filter(([m]) => m === 'setSticker').at(-1)![1] as string
+    expect(JSON.parse(sticker)).toMatchObject({ name: 'cat2', is_downloaded: 1, key: '基础贴纸' })
+    expect(sticker).not.toMatch(/\s/)
+    await expect.poll(() => page.locator('.push-view__look').innerText()).toContain('贴纸:cat2')
+    await page.touchscreen.tap(187, 100)
+    await menu.getByText('美妆', { exact: true }).tap()
+    await shot(page, 'panel-makeup')
+    await page.locator('.mk-cell').filter({ hasText: '唇彩' }).tap()
+    await page.touchscreen.tap(187, 100)
+    await menu.getByText('特效', { exact: true }).tap()
+    await shot(page, 'panel-special')
+    await page.touchscreen.tap(187, 100)
+    await menu.getByText('哈哈镜', { exact: true }).tap()
+    await shot(page, 'panel-haha')
+    await page.locator('.sp-mirror').filter({ hasText: '外星人' }).tap()
+    expect((await beautyCalls(page)).at(-1)).toEqual(['setDistortion', '外星人', 0])
+    await page.touchscreen.tap(187, 100)
+
+    // Hang up; the next call applies the kept skin value, then the face shape, and nothing else.
+    await page.locator('.call__hangup, .call__overlay .call__hangup').first().tap().catch(() => {})
+    await a.waitForRoute('pages/homepage/index')
+    await b.waitForRoute(HOME)
+    await a.page.locator('.hp-btn-call').tap()
+    await a.page.locator('.hp-call-video').tap()
+    await a.waitForRoute(CALL)
+    await b.waitForRoute(CALL)
+    await b.page.clock.runFor(500)
+    await b.page.locator('.call--taps-open .call__answer').tap()
+    await expect.poll(() => beautyCalls(page)).toEqual([
+      ['setSkinSmooth', smooth],
+      ['setBigEye', 30],
+    ])
+    await expect.poll(() => cameraFilter(page)).toMatch(/^blur/)
+  })
+})
