@@ -321,15 +321,3 @@ export function greetingSize(pxWidth: number, pxHeight: number): PictureSize {
   if (!(pxWidth > 0) || !(pxHeight > 0)) return GREETING_DEFAULT
   return { width: `${GREETING_WIDTH_RPX}rpx`, height: `${Math.round((GREETING_WIDTH_RPX / pxWidth) * pxHeight)}rpx` }
 }
-
-/**
- * A picture address that came from the peer, fit to draw: http(s), or a path of the app's own
- * origin; anything else (script, data, blob and other schemes, protocol-relative hosts) is ''.
- */
-export function safePictureUrl(url: unknown): string {
-  if (typeof url !== 'string') return ''
-  const u = url.trim()
-  if (/^https?:\/\/[^\s]+$/i.test(u)) return u
-  if (u.startsWith('/') && !u.startsWith('//') && !u.startsWith('/\\')) return u
-  return ''
-}
