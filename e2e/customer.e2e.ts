@@ -4,25 +4,14 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { HOME, PIXEL, homePhone } from './phones'
 
 const app = useApp()
 
-const HOME = 'pages/index/index'
 const CUSTOMER = 'subpackages/customer/index'
 const A = 10001
 const SUPPORT = 10000
 const B = 10002
-
-// A 1×1 PNG.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
-
-async function phoneOf(user: number): Promise<Phone> {
-  const phone = await app.phone({ user })
-  await phone.open()
-  await phone.waitForRoute(HOME)
-  await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
-  return phone
-}
 
 /** Types the customer-service address by hand, as a browser user can. */
 async function openCustomer(phone: Phone, id: number) {
@@ -38,7 +27,7 @@ const charges = async () => (await app.read('ledger')).filter((e: any) => e.user
 
 describe('customer-service chat', () => {
   test('an address naming another account than the support writes to nobody', async () => {
-    const a = await phoneOf(A)
+    const a = await homePhone(app, A)
     await openCustomer(a, B)
     await a.page.getByText('只能联系在线客服').waitFor()
     await a.waitForRoute(HOME)
@@ -47,7 +36,7 @@ describe('customer-service chat', () => {
   })
 
   test('texts go out free and a picture is charged once, both reaching the support account', async () => {
-    const a = await phoneOf(A)
+    const a = await homePhone(app, A)
 
     await openCustomer(a, SUPPORT)
     await a.page.locator('.cs-notice-text', { hasText: '禁止出现违法违规' }).waitFor()

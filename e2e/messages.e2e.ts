@@ -3,24 +3,15 @@
 // until B writes again.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { HOME, homePhone } from './phones'
 
 const app = useApp()
 
-const HOME = 'pages/index/index'
 const MESSAGES = 'pages/messages/index'
 const A = 10001
 const B = 10002
 const OTHER = 30001
-
-async function phoneOf(user: number): Promise<Phone> {
-  const phone = await app.phone({ user })
-  await phone.open()
-  await phone.waitForRoute(HOME)
-  await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
-  return phone
-}
 
 const tab = (page: Page, text: string) => page.locator('.uni-tabbar__item', { hasText: text })
 const rows = (page: Page) => page.locator('.cv-row')
@@ -31,12 +22,12 @@ async function sendFromB(texts: string[]) {
   await app.control('chat-send', { from: B, to: A, messages: texts.map((text) => ({ type: 'TIMTextElem', payload: { text } })) })
 }
 
-/** Holds a finger on a row until its menu shows, then lifts it. */
-async function hold(page: Page, row: ReturnType<Page['locator']>) {
+/** Holds a finger on a row until its menu shows (in the row, or `menu` when given), then lifts it. */
+async function hold(page: Page, row: ReturnType<Page['locator']>, menu = row.locator('.cv-menu')) {
   const rect = (await row.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: rect.x + 60, y: rect.y + rect.height / 2 }] })
-  await row.locator('.cv-menu').waitFor()
+  await menu.waitFor()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -45,7 +36,7 @@ describe('messages tab', () => {
   test('red dot and badge from B while A is away, read on return, pin to the top, a deletion that lasts until B writes again', async () => {
     // An older conversation with another member, read already.
     await app.control('chat-seed', { from: OTHER, to: A, count: 1 })
-    const a = await phoneOf(A)
+    const a = await homePhone(app, A)
     const nickB = (await app.read('user', { id: B })).nickname
 
     await tab(a.page, '消息').tap()
@@ -95,5 +86,27 @@ describe('messages tab', () => {
     await sendFromB(['还在吗'])
     await expect.poll(() => names(a.page)).toEqual([otherName, nickB])
     expect(await rows(a.page).nth(1).locator('.cv-badge').innerText()).toBe('1')
+  })
+
+  test('the older-messages screen: the menu by the finger, a pin, and every conversation deleted at once', async () => {
+    await app.control('chat-seed', { from: OTHER, to: A, count: 1 })
+    await sendFromB(['你好'])
+    const a = await homePhone(app, A)
+    await a.page.evaluate(() => (location.hash = '#/pages/usermessage/index'))
+    await a.waitForRoute('pages/usermessage/index')
+    await expect.poll(() => rows(a.page).count()).toBe(2)
+    const second = rows(a.page).nth(1)
+    const secondName = await second.locator('.cv-name').innerText()
+    const menu = a.page.locator('.cv-menu-placed')
+    await hold(a.page, second, menu)
+    await menu.locator('.cv-menu-item', { hasText: '置顶' }).tap()
+    await toast(a.page, '置顶成功')
+    await expect.poll(async () => (await names(a.page))[0]).toBe(secondName)
+
+    await a.page.locator('.um-clear').tap()
+    await a.page.locator('.modules-content', { hasText: '确认删除所有会话列表' }).waitFor()
+    await a.page.locator('.modules-confirm').tap()
+    await toast(a.page, '删除成功')
+    await expect.poll(() => rows(a.page).count()).toBe(0)
   })
 })

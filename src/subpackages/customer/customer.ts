@@ -27,9 +27,9 @@ export function createCustomer(deps: Omit<ChartsDeps, 'variant'> = {}, support: 
   const draw = {
     ...screen.draw,
     isOwn: (row: any) => isOwnRow(row, screen.state.IMID),
-    kind: customerKind,
+    contentKind: customerKind,
     avatar: (row: any) => (typeof row?.avatar === 'string' && row.avatar ? row.avatar : DEFAULT_AVATAR),
-    picture: firstPicture,
+    firstPicture,
   }
   return { ...screen, draw }
 }
