@@ -164,6 +164,23 @@ describe('payment sheet', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['支付成功'])
   })
 
+  it('a payment that ends after the host has left still reports, but navigates from no other screen', async () => {
+    setPaymentDevice({ paidMs: 0 })
+    const { flow } = await topupHost(fake)
+    flow.showPaymentModal()
+    const buying = flow.confirmPayment()
+    await vi.waitFor(() => expect(providerSheet.current).not.toBeNull())
+    // The back key takes the user off the host while the provider's sheet is up.
+    flow.release()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    confirmProviderSheet()
+    await buying
+    expect(fake.toasts.map((t) => t.title)).toEqual(['支付成功'])
+    expect(paid()).toHaveLength(1)
+    vi.advanceTimersByTime(SUCCESS_BACK_MS * 2)
+    expect(fake.navLog).toEqual([])
+  })
+
   it('providers are read on every show; without any the sheet does not open', async () => {
     const { flow, state } = await topupHost(fake)
     flow.selectPayment('alipay')

@@ -144,6 +144,8 @@ export function createPaymentSheet(host: PaymentHost, variant: PaymentVariant = 
   let busy = false
   /** Paid: the host goes back when the timer fires and takes nothing more till then. */
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  /** The host has unloaded: a payment that ends later must not navigate from another screen. */
+  let released = false
   const engaged = () => busy || backTimer !== null
 
   const typeOf = (key: string) => (variant.sendsType ? PAY_TYPE[key] : undefined)
@@ -249,7 +251,7 @@ export function createPaymentSheet(host: PaymentHost, variant: PaymentVariant = 
       return
     }
     toast(PaymentText.success)
-    if (variant.backAfterSuccess) {
+    if (variant.backAfterSuccess && !released) {
       if (backTimer) clearTimeout(backTimer)
       backTimer = setTimeout(() => {
         backTimer = null
@@ -263,8 +265,9 @@ export function createPaymentSheet(host: PaymentHost, variant: PaymentVariant = 
     toast(variant.failureText(failure))
   }
 
-  /** The host unloads: nothing navigates for it any more. */
+  /** The host unloads: nothing navigates for it any more, also for a payment still under way. */
   function release() {
+    released = true
     if (backTimer) clearTimeout(backTimer)
     backTimer = null
   }
