@@ -45,6 +45,21 @@ describe('greeting setup', () => {
     expect([screen.state.inputshow, screen.state.values]).toEqual([false, '很高兴认识你'])
   })
 
+  it('the input closes 1 s after the save was answered, also while the reload is still on its way', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    service(fake, { chat_message: '旧的' })
+    const screen = createGreet()
+    await screen.onShow()
+    fake.on('POST /member/userInfo', () => new Promise(() => {}))
+    screen.pushuuda(1)
+    screen.state.values = '你好'
+    void screen.handleSearch()
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['设置成功']))
+    vi.advanceTimersByTime(1000)
+    expect(screen.state.inputshow).toBe(false)
+  })
+
   it('a refused text leaves the input open and the saved text as it was; an empty input is sent empty', async () => {
     const fake = fakeUni()
     service(fake, { chat_message: '旧的' }, { code: 0, msg: '内容违规' })

@@ -53,8 +53,9 @@ export function createGreet() {
       const reply = await api.membersetAccost({ chat_message: state.values })
       if (!isOk(reply)) return
       uni.showToast({ title: msgOf(reply), icon: 'none' })
-      await userinfouse()
+      // The input closes 1 s after the answer, however long the reload takes.
       timers.after(CLOSE_INPUT_DELAY_MS, () => (state.inputshow = false))
+      await userinfouse()
     } catch (err) {
       console.warn('[greet] text not saved', err)
     }
