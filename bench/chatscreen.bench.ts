@@ -18,6 +18,7 @@ import { ensureBuilt } from '../scripts/build-app.mjs'
 import { tokenOf, sigOf } from '../test/seeded'
 
 const HISTORY = 2000
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4)
 const A = 10001
 const B = 10002
 const SENDS = Number(process.env.SENDS ?? 20)
@@ -200,6 +201,9 @@ async function browserFigures() {
       }).observe(list, { attributes: true, attributeFilter: ['class'] })
       ;(window as any).__pagingSpans = spans
     })
+    // The walk back runs on a phone's CPU: this machine's slowed down (CPU_SLOWDOWN, 4× by default).
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     let count = await listed()
     while (count < HISTORY) {
       // A finger at the top: away from it first when it is there, so that reaching it is a scroll up
@@ -215,6 +219,7 @@ async function browserFigures() {
       if (started) await page.waitForFunction(() => !document.querySelector('.paging-busy'), null, { polling: 'raf' })
       count = await listed()
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const drawn = await page.locator('.row-wrap').count()
     const pageTimes: number[] = await page.evaluate(() => (window as any).__pagingSpans)
 
@@ -281,6 +286,6 @@ const web = await browserFigures()
 console.log(`built app in Chromium against the stand-in, ${HISTORY}-message history:`)
 console.log(`  open: newest message drawn ${ms(web.open)} after the route change; ${web.openHttp} service requests, ${web.openFrames} chat frames`)
 console.log(
-  `  paging back to the first message: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the fetch to the rows drawn in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}, last/first ${(web.lastPages / web.firstPages).toFixed(2)}); ${web.rows} rows listed, ${web.drawn} drawn`,
+  `  paging back to the first message, CPU ${CPU_SLOWDOWN}× slower: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the fetch to the rows drawn in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}, last/first ${(web.lastPages / web.firstPages).toFixed(2)}); ${web.rows} rows listed, ${web.drawn} drawn`,
 )
 console.log(`  one text send, tap to own bubble drawn: median ${ms(web.send)}; per send ${web.http} service requests, ${web.frames} chat frames`)

@@ -86,15 +86,20 @@ export function closeLaunchImageOnLeave(): void {
 /** The longest the work that waits for the first screen waits (a service slow to answer). */
 export const FIRST_SCREEN_WAIT_MS = 1500
 
-/** Runs `run` once the frames after the current one have been drawn. */
+/** Runs `run` once the frames after the current one have been drawn and the page is idle. */
 function afterNextPaint(run: () => void) {
-  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  const g = globalThis as {
+    requestAnimationFrame?: (cb: () => void) => number
+    requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
+  }
+  const idle = () => (typeof g.requestIdleCallback === 'function' ? g.requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 0))
+  const frame = g.requestAnimationFrame
   if (typeof frame !== 'function') {
-    setTimeout(run, 0)
+    idle()
     return
   }
   // The second frame starts after the first one, with the screen in it, has been painted.
-  frame(() => frame(() => setTimeout(run, 0)))
+  frame(() => frame(idle))
 }
 
 /**
