@@ -22,11 +22,11 @@ export interface MakeupEvents {
 }
 
 export function createMakeupPanel(mhData: Record<string, unknown>, emit: MakeupEvents) {
-  const table: MakeupItem[] = MAKEUP_TABLE.map((entry) => ({ ...entry, check: entry.name === '原图' }))
+  const makeupData: MakeupItem[] = MAKEUP_TABLE.map((entry) => ({ ...entry, check: entry.name === '原图' }))
   const list = Array.isArray(mhData?.['美妆']) ? mhData['美妆'] : []
   // Entries the table lacks are skipped.
   const state = reactive({
-    images_makeup: list.flatMap((e) => table.filter((item) => item.name === String((e as { name?: unknown })?.name ?? '')).slice(0, 1)),
+    images_makeup: list.flatMap((e) => makeupData.filter((item) => item.name === String((e as { name?: unknown })?.name ?? '')).slice(0, 1)),
   })
   return {
     state,

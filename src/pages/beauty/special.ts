@@ -73,13 +73,16 @@ function pick(row: EffectItem[], item: EffectItem) {
 export function createEffectPanel(kind: EffectPanelKind, mhData: Record<string, unknown>, stickerList: () => unknown[], emit: EffectEvents) {
   const config = EFFECT_PANELS[kind]
   const titles = Array.isArray(mhData?.[config.titlesKey]) ? (mhData[config.titlesKey] as unknown[]).map(String) : []
+  const specialData = items(SPECIAL_TABLE, SPECIAL)
+  const actionData = items(ACTION_TABLE)
+  const distortionData = items(DISTORTION_TABLE, DISTORTION)
   const state = reactive({
     titles,
     currentTypeName: titles[0] ?? '',
-    images_special: titles.includes('特效') ? rowOf(mhData['特效'], items(SPECIAL_TABLE, SPECIAL)) : [],
+    images_special: titles.includes('特效') ? rowOf(mhData['特效'], specialData) : [],
     images_watermark: items(WATERMARK_TABLE),
-    images_action: titles.includes('动作') ? rowOf(mhData['动作'], items(ACTION_TABLE)) : [],
-    images_distortion: titles.includes('哈哈镜') ? rowOf(mhData['哈哈镜'], items(DISTORTION_TABLE, DISTORTION)) : [],
+    images_action: titles.includes('动作') ? rowOf(mhData['动作'], actionData) : [],
+    images_distortion: titles.includes('哈哈镜') ? rowOf(mhData['哈哈镜'], distortionData) : [],
   })
   return {
     state,
