@@ -11,6 +11,10 @@ describe('picture addresses', () => {
     ['JavaScript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
     ['//evil.example/a.png', false],
+    // A backslash counts as a slash in a web address: each of these names another host.
+    ['/\\evil.example/a.png', false],
+    ['\\\\evil.example/a.png', false],
+    ['\\/evil.example/a.png', false],
     ['file:///sdcard/a.png', false],
     ['blob:http://x/1', false],
     ['', false],

@@ -3,8 +3,11 @@
 // of another phone, protocol-relative hosts) is dropped.
 
 const WEB = /^https?:\/\/[^\s/]+/i
-/** A path on this app's own origin: no scheme, no host of its own, no blanks. */
-const SAME_ORIGIN = /^(?!\/\/)[^\s:/?#]*(?:[/?#]\S*)?$/
+/**
+ * A path on this app's own origin: no scheme, no host of its own, no blanks, and no backslash
+ * (browsers read "\\host" and "/\\host" as "//host", another site).
+ */
+const SAME_ORIGIN = /^(?!\/\/)[^\s:/?#\\]*(?:[/?#][^\s\\]*)?$/
 
 /** The address when it may be shown as a picture, else ''. */
 export function safePictureUrl(value: unknown): string {
