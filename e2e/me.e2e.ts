@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { type Phone } from './fixtures'
+import { middleOf, pauseClock, touchAt } from './touch'
 import { useApp } from './useApp'
 
 const app = useApp()
@@ -16,11 +17,18 @@ const INVITATION = 'subpackages/invitation/index'
 const A = 10001
 const B = 10002
 
-async function phoneOf(user: number): Promise<Phone> {
-  const phone = await app.phone({ user })
+async function phoneOf(user: number, options: { clock?: boolean } = {}): Promise<Phone> {
+  const phone = await app.phone({ user, clock: options.clock })
   await phone.open()
   await phone.waitForRoute(HOME)
   return phone
+}
+
+/** A booking's moment as the service writes it: local "YYYY-MM-DD HH:mm:ss". */
+function timeText(ms: number) {
+  const d = new Date(ms)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
@@ -65,8 +73,14 @@ describe('the Me tab and the own wallet', () => {
       await a.page.locator('.send').tap()
       await a.page.locator('.bubble', { hasText: text }).waitFor()
     }
-    await app.until('ledger', {}, (ledger: any[]) => ledger.filter((e) => e.user_id === A).length === 2)
+    const charges = await app.until('ledger', {}, (ledger: any[]) => ledger.filter((e) => e.user_id === A).length === 2)
     void b
+    // What the stand-in charged him, newest first: the ledger screen must show exactly these.
+    const expected = (charges as any[])
+      .filter((e) => e.user_id === A)
+      .sort((x, y) => y.at - x.at)
+      .map((e) => [e.kind, `-${e.amount}🌸`, timeText(e.at)])
+    expect(expected.map(([kind, num]) => [kind, num])).toEqual([['message', '-3🌸'], ['message', '-2🌸']])
 
     await a.page.evaluate((r) => (location.hash = `#/${r}`), LEDGER)
     await a.waitForRoute(LEDGER)
@@ -75,9 +89,9 @@ describe('the Me tab and the own wallet', () => {
     await expect(rows.count()).resolves.toBe(2)
     await expect(rows.locator('.row-memo').allInnerTexts()).resolves.toEqual(['聊天消息', '聊天消息'])
     const nums = await rows.locator('.row-num').allInnerTexts()
-    expect(nums.map((n) => n.replace(/\s/g, ''))).toEqual(['-3🌸', '-2🌸'])
+    expect(nums.map((n) => n.replace(/\s/g, ''))).toEqual(expected.map(([, num]) => num))
     const times = await rows.locator('.row-time').allInnerTexts()
-    expect([...times].sort().reverse()).toEqual(times)
+    expect(times).toEqual(expected.map(([, , time]) => time))
     const today = times[0].slice(0, 10)
     await expect(screen(a.page, LEDGER).locator('.date-text').innerText()).resolves.toBe(today)
   })
@@ -108,6 +122,33 @@ describe('the Me tab and the own wallet', () => {
     await earn.locator('.tab', { hasText: '明细' }).tap()
     await earn.locator('.kind-out').tap()
     await earn.locator('.money-row', { hasText: '提现200花瓣' }).waitFor()
+  })
+
+  test('a double tap on "立即提现" withdraws once however fast the service answers; a later tap withdraws again', async () => {
+    const b = await phoneOf(B, { clock: true })
+    await openMe(b)
+    await screen(b.page, ME).locator('.tile', { hasText: '收益' }).tap()
+    await b.waitForRoute(EARNINGS)
+    const earn = screen(b.page, EARNINGS)
+    const before = (await app.read('user', { id: B })).petal_num as number
+    await earn.locator('.balance-num', { hasText: String(before) }).waitFor()
+    await earn.locator('.tab', { hasText: '提现' }).tap()
+    await earn.locator('.option.chosen').waitFor()
+    const button = await middleOf(earn.locator('.withdraw-btn'))
+    const withdrawals = async () => (await app.read<any[]>('log', { path: '/wallet/withdrawal' })).map((e) => e.data.money)
+
+    await pauseClock(b.page)
+    await touchAt(b.page, button)
+    // The first tap's withdrawal has been answered and the info reloaded before the second tap.
+    await earn.locator('.balance-num', { hasText: String(before - 100) }).waitFor()
+    await b.page.clock.runFor(150)
+    await touchAt(b.page, button)
+    // A tap well after the gesture withdraws again; the second tap of the double tap sent nothing.
+    await b.page.clock.runFor(1500)
+    await touchAt(b.page, button)
+    await earn.locator('.balance-num', { hasText: String(before - 200) }).waitFor()
+    expect(await withdrawals()).toEqual([100, 100])
+    expect((await app.read('user', { id: B })).petal_num).toBe(before - 200)
   })
 
   test('after the home tab was shown, the invitation poster carries the QR code of the invitation and saves', async () => {

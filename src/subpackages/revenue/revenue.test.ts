@@ -5,11 +5,14 @@ import { flush } from '../../../test/flush'
 import { db } from '../../../standin/db'
 import { loadEndpoints } from '../../../standin/endpoints'
 import { WITHDRAWAL_OK } from '../../../standin/routes/earnings'
-import { createRevenue, RevenueText } from './revenue'
+import { createRevenue, GESTURE_HOLD_MS, RevenueText } from './revenue'
 
 const WOMAN = 10002
 let fake: FakeUni
+/** The screen's clock (ms), moved by the tests. */
+let clock: number
 beforeEach(async () => {
+  clock = 1_000_000
   await loadEndpoints()
   fake = fakeUni()
   useStandin(fake)
@@ -17,7 +20,7 @@ beforeEach(async () => {
 })
 
 async function shown() {
-  const screen = createRevenue()
+  const screen = createRevenue(() => clock)
   screen.onShow()
   await vi.waitFor(() => expect(screen.state.texthtml).not.toBeNull())
   await vi.waitFor(() => expect(screen.state.list.length).toBe(20))
@@ -69,8 +72,25 @@ describe('earnings and withdrawal', () => {
     release()
     await first
     fake.routes.clear()
+    clock += GESTURE_HOLD_MS
     await screen.btnusuawx()
     expect(withdrawals()).toHaveLength(2)
+  })
+
+  // The service answers at once: the overlay is gone before a double tap's second tap lands.
+  it.each([
+    [30, 1],
+    [400, 1],
+    [GESTURE_HOLD_MS - 1, 1],
+    [GESTURE_HOLD_MS, 2],
+    [3000, 2],
+  ])('a tap %i ms after the one that withdrew, the first answered: %i withdrawal(s)', async (gap, sent) => {
+    const screen = await shown()
+    await screen.btnusuawx()
+    expect(fake.loading.shown).toBe(false)
+    clock += gap
+    await screen.btnusuawx()
+    expect(withdrawals()).toHaveLength(sent)
   })
 
   it('the kind switch is ignored while a ledger page loads, and otherwise replaces the list with the first page of the kind', async () => {

@@ -1,7 +1,8 @@
 // Earnings and withdrawal: the petal balance, the ledger of earnings ("in") and withdrawals ("out")
 // page by page, and a withdrawal of one of the offered amounts to Alipay. The service decides
 // everything; the screen shows its message for every withdrawal and then reloads the info.
-// One withdrawal at a time: taps while one is under way are ignored.
+// One withdrawal at a time: taps while one is under way are ignored, and so is the rest of the
+// gesture of an accepted tap (the second tap of a double tap), however fast the service answered.
 import { reactive, toRef } from 'vue'
 import * as api from '@/service/api'
 import { dataOf } from '@/service/reply'
@@ -14,9 +15,15 @@ export const RevenueText = {
   noAnswer: '网络异常，请稍后查看提现明细',
 } as const
 
+/**
+ * Taps this soon after the tap that started a withdrawal belong to its gesture (a double tap lands
+ * its second tap up to 400 ms after the first) and withdraw nothing more.
+ */
+export const GESTURE_HOLD_MS = 500
+
 export type MoneyKind = 'in' | 'out'
 
-export function createRevenue() {
+export function createRevenue(now: () => number = Date.now) {
   const kind = { current: 'in' as MoneyKind }
   const paged = createPagedList<MoneyRecord>({
     label: 'revenue',
@@ -101,8 +108,14 @@ export function createRevenue() {
     return Promise.resolve()
   }
 
+  /** When the last withdrawal was started. */
+  let lastStart = -Infinity
+
   async function withdrawToAlipay(): Promise<void> {
     if (state.withdrawing) return
+    const at = now()
+    if (at >= lastStart && at - lastStart < GESTURE_HOLD_MS) return
+    lastStart = at
     state.withdrawing = true
     uni.showLoading({ title: RevenueText.withdrawing, mask: true })
     let msg: string | null = null
