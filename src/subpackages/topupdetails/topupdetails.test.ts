@@ -59,7 +59,11 @@ describe('the flower ledger', () => {
     expect(held[4].data).toEqual({ page: 2, pageSize: 20 })
   })
 
-  it('a page answer that comes after the date answer is dropped; a date answer without items empties the list', async () => {
+  it.each([
+    ['no item array', { code: 1, data: {} }],
+    ['no data at all', { code: 1, msg: '' }],
+    ['a refusal', { code: 0, msg: '参数错误', data: null }],
+  ])('a page answer that comes after the date answer is dropped; a date answer with %s empties the list', async (_case, answer) => {
     const screen = createTopupdetails(() => CREATED)
     screen.onShow()
     held[0].answer(page(rows(1, 20)))
@@ -67,7 +71,7 @@ describe('the flower ledger', () => {
     void screen.loadMore()
     void screen.confirm(momentOf('2026-12-01'))
     await flush()
-    held[2].answer({ code: 1, data: {} })
+    held[2].answer(answer)
     await flush()
     held[1].answer(page(rows(21, 20)))
     await flush()

@@ -3,6 +3,7 @@
 // the whole ledger back; a page answer still on its way when a date is asked is dropped.
 import { reactive, toRef } from 'vue'
 import * as api from '@/service/api'
+import { itemsOf } from '@/service/reply'
 import type { FlowerRecord } from '@/service/types'
 import { createPagedList } from '@/flows/pagedList'
 import { birthdayText } from '@/components/pickers/dates'
@@ -16,6 +17,8 @@ export function createTopupdetails(now: () => number = Date.now) {
   const paged = createPagedList<FlowerRecord>({
     label: 'topupdetails',
     fetch: (page, pageSize) => (filter.date === null ? api.flowerList({ page, pageSize }) : api.flowerList({ date: filter.date })),
+    // A date's answer always replaces the list: one without items (a refusal too) empties it.
+    read: (reply) => itemsOf<FlowerRecord>(reply) ?? (filter.date === null ? null : []),
   })
   const created = now()
   const state = reactive({
