@@ -65,7 +65,8 @@ export function createEditProfile(now: () => number = Date.now) {
   const sheet = createPhotoSheet(state, {
     afterUpload: async (url) => {
       state.imgurl = url
-      await editor.save({ avatar: url })
+      // A save that got no answer is an upload failure to the sheet (it logs "上传失败:").
+      if ((await editor.save({ avatar: url })) === 'failed') throw new Error('the avatar was not saved')
     },
   })
 
