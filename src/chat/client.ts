@@ -1,7 +1,8 @@
 // The chat client: the operations, events and records the screens use, over a connection to the
 // chat relay. The relay decides everything that matters (sender, ids, times, unread counts); the
 // client shapes calls and answers, uploads files, and keeps the total unread count the relay pushes.
-import type { ChatTransport, TransportFactory } from './transport'
+import type { TransportFactory } from './transport'
+import { RelayConnection, asChatError, chatError, type EventFrame } from './connection'
 import { filePathOf, imageSizeOf, type UploadHook } from './upload'
 import {
   ChatErrorCode,
@@ -13,10 +14,8 @@ import {
   type ChatError,
   type ChatMessage,
   type ChatReply,
-  type ClientFrame,
   type ImageInfo,
   type RelayOp,
-  type ServerFrame,
 } from './types'
 
 export interface ChatClientOptions {
@@ -36,12 +35,6 @@ export interface ChatClientOptions {
 
 export type ChatHandler = (event: { name: string; data: any }) => void
 
-interface Pending {
-  resolve(data: any): void
-  reject(err: ChatError): void
-  timer: ReturnType<typeof setTimeout>
-}
-
 /** What a message created here still needs before the relay can take it. */
 interface LocalPart {
   key: string
@@ -56,15 +49,6 @@ export const SEEN_LIMIT = 2000
 /** Long edge of the thumbnail rendition of a picture message (px). */
 export const THUMB_EDGE = 360
 
-function chatError(code: number, message: string): ChatError {
-  return { code, message }
-}
-
-function asChatError(err: any, fallback: number = ChatErrorCode.INVALID_PARAMETER): ChatError {
-  if (err && typeof err === 'object' && typeof err.code === 'number') return chatError(err.code, String(err.message ?? ''))
-  return chatError(fallback, String(err?.errMsg ?? err?.message ?? err ?? ''))
-}
-
 function localKey() {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
 }
@@ -77,16 +61,11 @@ function scaled(width: number, height: number, edge: number) {
 
 export class ChatClient {
   readonly SDKAppID: number
-  private makeTransport: TransportFactory
   private upload: UploadHook | null
   private imageSize: (path: string) => Promise<{ width: number; height: number }>
-  private timeoutMs: number
   private now: () => number
 
-  private transport: ChatTransport | null = null
-  private opening: Promise<void> | null = null
-  private pending = new Map<number, Pending>()
-  private nextId = 1
+  private connection: RelayConnection
   private handlers = new Map<string, Set<ChatHandler>>()
   private user = ''
   private credentials: { userID: string; userSig: string } | null = null
@@ -95,8 +74,6 @@ export class ChatClient {
   private rejoin: Promise<void> | null = null
   private rejoinTimer: ReturnType<typeof setTimeout> | null = null
   private rejoinDelay = 1000
-  /** The service's clock minus ours (ms), from the last answer. */
-  private clockOffset = 0
   /** The newest relay sequence this client has seen of its incoming messages. */
   private lastSeq = 0
   /** Ids of messages already handed to the handlers, oldest first. */
@@ -104,11 +81,13 @@ export class ChatClient {
 
   constructor(options: ChatClientOptions) {
     this.SDKAppID = options.SDKAppID ?? 0
-    this.makeTransport = options.transport
     this.upload = options.upload ?? null
     this.imageSize = options.imageSize ?? imageSizeOf
-    this.timeoutMs = options.timeoutMs ?? 15000
     this.now = options.now ?? (() => Date.now())
+    this.connection = new RelayConnection(options.transport, options.timeoutMs ?? 15000, this.now, {
+      onEvent: (frame) => this.onEvent(frame),
+      onDropped: () => this.dropped(),
+    })
   }
 
   // ----- plugins and events -----
@@ -139,54 +118,8 @@ export class ChatClient {
   }
 
   // ----- connection -----
-  private connect(): Promise<void> {
-    if (this.transport && !this.opening) return Promise.resolve()
-    if (this.opening) return this.opening
-    const transport = this.makeTransport()
-    this.transport = transport
-    this.opening = transport
-      .open({
-        onFrame: (frame) => this.onFrame(frame),
-        onClose: () => {
-          if (this.transport === transport) this.dropped()
-        },
-      })
-      .then(
-        () => {
-          if (this.transport === transport) this.opening = null
-        },
-        (err) => {
-          if (this.transport === transport) {
-            this.transport = null
-            this.opening = null
-          }
-          throw chatError(ChatErrorCode.DISCONNECTED, String(err?.errMsg ?? err?.message ?? 'cannot reach the chat service'))
-        },
-      )
-    return this.opening
-  }
-
-  private disconnect() {
-    const t = this.transport
-    this.transport = null
-    this.opening = null
-    t?.close()
-    this.failPending(chatError(ChatErrorCode.DISCONNECTED, 'connection closed'))
-  }
-
-  private failPending(err: ChatError) {
-    for (const [id, p] of this.pending) {
-      clearTimeout(p.timer)
-      this.pending.delete(id)
-      p.reject(err)
-    }
-  }
-
   /** The connection dropped without our asking: come back and sign in again. */
   private dropped() {
-    this.transport = null
-    this.opening = null
-    this.failPending(chatError(ChatErrorCode.DISCONNECTED, 'connection lost'))
     if (!this.credentials || this.rejoin) return
     let settle!: (ok: boolean) => void
     const waiting = new Promise<boolean>((r) => (settle = r))
@@ -202,7 +135,8 @@ export class ChatClient {
         settle(false)
         return
       }
-      this.connect()
+      this.connection
+        .connect()
         .then(() => this.request('login', creds))
         .then(
           () => {
@@ -266,74 +200,30 @@ export class ChatClient {
     }
   }
 
-  private onFrame(frame: ServerFrame) {
-    if ('event' in frame) {
-      if (frame.event === ChatEvent.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED) {
-        this.total = Number(frame.data) || 0
-      } else if (frame.event === ChatEvent.KICKED_OUT) {
-        this.signedOut(String(frame.data?.reason ?? ''))
-        return
-      } else if (frame.event === ChatEvent.MESSAGE_RECEIVED) {
-        const fresh = this.unseen(frame.data)
-        if (fresh.length) this.emit(frame.event, fresh)
-        return
-      }
-      this.emit(frame.event, frame.data)
+  private onEvent(frame: EventFrame) {
+    if (frame.event === ChatEvent.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED) {
+      this.total = Number(frame.data) || 0
+    } else if (frame.event === ChatEvent.KICKED_OUT) {
+      this.signedOut(String(frame.data?.reason ?? ''))
+      return
+    } else if (frame.event === ChatEvent.MESSAGE_RECEIVED) {
+      const fresh = this.unseen(frame.data)
+      if (fresh.length) this.emit(frame.event, fresh)
       return
     }
-    if (typeof frame.now === 'number' && Number.isFinite(frame.now)) this.clockOffset = frame.now - this.now()
-    const p = this.pending.get(frame.id)
-    if (!p) return
-    this.pending.delete(frame.id)
-    clearTimeout(p.timer)
-    if (frame.ok) p.resolve(frame.data)
-    else p.reject(asChatError(frame.error))
+    this.emit(frame.event, frame.data)
   }
 
-  /** One request over the open connection. */
   private request(op: RelayOp, args: any = {}): Promise<any> {
-    const transport = this.transport
-    if (!transport) return Promise.reject(chatError(ChatErrorCode.DISCONNECTED, 'not connected'))
-    const id = this.nextId++
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(chatError(ChatErrorCode.TIMEOUT, 'request timeout'))
-      }, this.timeoutMs)
-      this.pending.set(id, { resolve, reject, timer })
-      const frame: ClientFrame = { id, op, args }
-      try {
-        transport.send(frame)
-      } catch (err) {
-        clearTimeout(timer)
-        this.pending.delete(id)
-        reject(chatError(ChatErrorCode.DISCONNECTED, String((err as { message?: unknown } | null)?.message ?? err)))
-      }
-    })
+    return this.connection.request(op, args)
   }
 
   /** A request that needs a signed-in session; waits for a dropped connection to come back. */
   private async call(op: RelayOp, args: any = {}): Promise<any> {
     if (!this.user) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'not signed in')
-    if (this.rejoin) await this.withTimeout(this.rejoin)
-    else if (this.opening) await this.opening
+    if (this.rejoin) await this.connection.withTimeout(this.rejoin)
+    else if (this.connection.opening) await this.connection.opening
     return this.request(op, args)
-  }
-
-  private withTimeout<T>(promise: Promise<T>): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(chatError(ChatErrorCode.TIMEOUT, 'request timeout')), this.timeoutMs)
-      promise.then(
-        (v) => {
-          clearTimeout(timer)
-          resolve(v)
-        },
-        (e) => {
-          clearTimeout(timer)
-          reject(e)
-        },
-      )
-    })
   }
 
   // ----- sign-in -----
@@ -341,7 +231,7 @@ export class ChatClient {
     const userID = options?.userID === undefined || options?.userID === null ? '' : String(options.userID)
     const userSig = typeof options?.userSig === 'string' ? options.userSig : ''
     if (!userID || !userSig) throw chatError(ChatErrorCode.INVALID_PARAMETER, 'userID and userSig are required')
-    await this.connect()
+    await this.connection.connect()
     const data = await this.request('login', { userID, userSig })
     this.user = String(data.userID)
     this.credentials = { userID: this.user, userSig }
@@ -354,7 +244,7 @@ export class ChatClient {
   }
 
   async logout(): Promise<ChatReply<Record<string, never>>> {
-    const wasSignedIn = !!this.user && !!this.transport
+    const wasSignedIn = !!this.user && this.connection.present
     this.user = ''
     this.credentials = null
     this.total = 0
@@ -363,13 +253,13 @@ export class ChatClient {
     this.rejoin = null
     if (wasSignedIn) {
       try {
-        if (this.opening) await this.opening
+        if (this.connection.opening) await this.connection.opening
         await this.request('logout')
       } catch {
         // signed out here either way
       }
     }
-    this.disconnect()
+    this.connection.disconnect()
     return { code: 0, data: {} }
   }
 
@@ -380,12 +270,12 @@ export class ChatClient {
 
   /** Signed in with the connection up: a message handed over now goes out at once. */
   isReady(): boolean {
-    return !!this.user && !!this.transport && !this.opening && !this.rejoin
+    return !!this.user && this.connection.present && !this.connection.opening && !this.rejoin
   }
 
   /** The service's clock (ms since 1970), as of the last answer. */
   serverNow(): number {
-    return this.now() + this.clockOffset
+    return this.now() + this.connection.clockOffset
   }
 
   /** Reads the service's clock afresh; keeps the last reading when no answer comes. */
