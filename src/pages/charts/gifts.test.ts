@@ -123,6 +123,25 @@ describe('gift popup', () => {
     expect(err.mock.calls.some((c) => String(c[0]).includes('charged message not delivered') && c[1]?.kind === 'gift')).toBe(true)
   })
 
+  it('the next 赠送 after an undelivered gift delivers that gift free and buys nothing more', async () => {
+    const t = await opened()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const send = t.chat.sendImpl
+    t.chat.sendImpl = () => Promise.reject({ code: 2040, message: 'down' })
+    t.screen.selectGift(ROSE)
+    expect(await t.screen.zspushowm()).toBe('undelivered')
+    t.chat.sendImpl = send
+    t.screen.selectGift(CAKE)
+    expect(await t.screen.zspushowm()).toBe('sent')
+    expect(t.fake.sent('/gift/gift')).toHaveLength(1)
+    expect(gifts(t).map((m) => m.cloudCustomData)).toEqual(['12', '12'])
+    expect([t.state().svgashow, t.state().videosrc]).toEqual([true, '/g/rose.svga'])
+    // Delivered: the tap after it buys the gift chosen.
+    t.screen.onFinished()
+    expect(await t.screen.zspushowm()).toBe('sent')
+    expect(t.fake.sent('/gift/gift').map((r) => r.data.gift_id)).toEqual([12, 13])
+  })
+
   it('a double tap on 赠送 buys once: the popup closes at the first tap and the second waits for nothing', async () => {
     let answer: (v: unknown) => void = () => {}
     const t = await opened()

@@ -3,7 +3,7 @@
 // the charge, the gift message the delivery) with its animation; and the lookup of a received
 // gift's animation.
 import * as api from '@/service/api'
-import { ConversationType } from '@/chat/types'
+import { ConversationType, type ChatMessage } from '@/chat/types'
 import { paidSendsFor } from '@/chat'
 import type { ChartsCtx } from './context'
 import type { PaidOutcome } from './send'
@@ -65,7 +65,9 @@ function pointOf(e: any): { x: number; y: number } {
 }
 
 export interface GiftDeps {
-  sendPaid(kind: 'gift', make: () => any, options: { charge: () => Promise<boolean> }): Promise<PaidOutcome>
+  sendPaid(kind: 'gift', make: () => ChatMessage, options: { charge: () => Promise<boolean> }): Promise<PaidOutcome>
+  /** Sends the kept paid gifts that did not arrive, free: null when there were none, false when one still does not. */
+  resendKept?(kind: 'gift', failText: string): Promise<boolean | null>
 }
 
 export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
@@ -212,20 +214,37 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   }
 
   /** "赠送": buy the chosen gift and give it; one gift at a time. */
+  /**
+   * Gifts bought before and not delivered go first, free of charge, and the tap buys nothing more;
+   * each delivered one plays its animation. Null when there were none.
+   */
+  async function giveKept(): Promise<PaidOutcome | null> {
+    const kept = paidSendsFor(ctx.chat()).undelivered(state.IMID, 'gift')
+    if (!kept.length || !deps.resendKept) return null
+    const ids = kept.map((entry) => (entry.message as { cloudCustomData?: unknown } | null)?.cloudCustomData)
+    const done = await deps.resendKept('gift', GIFT_NOT_DELIVERED)
+    if (done === null) return null
+    if (done && !ctx.timers.disposed) for (const id of ids) playGift(findGift(id)?.video)
+    return done ? 'sent' : 'undelivered'
+  }
+
   async function zspushowm(): Promise<PaidOutcome | null> {
     state.show = false
     state.showCountPanel = false
-    const gift = state.selectedGift
-    if (giving || !gift || !state.IMID) return null
-    const count = giftCount(state.selectedCount)
-    if (count === null) {
-      uni.showToast({ title: COUNT_PROMPT, icon: 'none' })
-      return null
-    }
-    const tab = Number(state.currentindex) === 1 ? 1 : 0
-    const video = gift.video ? String(gift.video) : ''
+    if (giving || !state.IMID) return null
     giving = true
     try {
+      const again = await giveKept()
+      if (again !== null) return again
+      const gift = state.selectedGift
+      if (!gift) return null
+      const count = giftCount(state.selectedCount)
+      if (count === null) {
+        uni.showToast({ title: COUNT_PROMPT, icon: 'none' })
+        return null
+      }
+      const tab = Number(state.currentindex) === 1 ? 1 : 0
+      const video = gift.video ? String(gift.video) : ''
       const message = giftMessagePayload(gift, count)
       const outcome = await deps.sendPaid(
         'gift',

@@ -47,8 +47,9 @@ const table: [Charge, Chat, number, number, string][] = [
   ['no answer', 'blacklisted', 0, 0, MAYBE],
 ]
 
-// Per kind: the failed delivery's own toast, and the charges and deliveries once a failed one is
-// sent again (a voice goes again free, and then the new recording is charged and sent).
+// Per kind: the failed delivery's own toast, the path of its charge, and the charges and
+// deliveries once a failed one is sent again (a voice goes again free, and then the new recording
+// is charged and sent; a gift goes again free and the tap buys nothing more).
 const kinds = {
   text: {
     failToast: '发送失败',
@@ -76,9 +77,19 @@ const kinds = {
       await flushChat()
     },
   },
-}
+  gift: {
+    failToast: '礼物已购买，但未能送达对方',
+    afterResend: [1, 1],
+    chargePath: '/gift/gift',
+    async tap(screen: ReturnType<typeof createCharts>) {
+      await screen.giftListuse()
+      if (!screen.state.selectedGift) screen.selectGift(screen.state.gifuselist[0])
+      await screen.zspushowm()
+    },
+  },
+} as Record<string, { failToast: string; afterResend: number[]; chargePath?: string; tap(screen: ReturnType<typeof createCharts>, fake: ReturnType<typeof fakeUni>): Promise<void> }>
 
-async function scene(charge: Charge, chat: Chat) {
+async function scene(charge: Charge, chat: Chat, chargePath = '/user_chat/deduct') {
   const fake = fakeUni()
   const db = useStandin(fake)
   signInAs(fake, A)
@@ -96,7 +107,7 @@ async function scene(charge: Charge, chat: Chat) {
   const realFailure = { on: true }
   if (charge === 'refused') db.users.get(A)!.flower_num = 0
   if (charge === 'timed out' || charge === 'no answer') {
-    fake.on('POST /user_chat/deduct', async (req) => {
+    fake.on(`POST ${chargePath}`, async (req) => {
       // The service charges (or does not), and its answer never reaches the phone.
       if (charge === 'timed out') await handle('POST', req.path, JSON.parse(JSON.stringify(req.data)), req.header)
       return { noAnswer: true, error: { errMsg: 'request:fail timeout' } }
@@ -113,7 +124,7 @@ async function scene(charge: Charge, chat: Chat) {
 describe('what one tap on send costs and delivers', () => {
   for (const [kind, k] of Object.entries(kinds)) {
     it.each(table)(`${kind}: charge %s, chat %s → %i charged, %i delivered`, async (charge, chat, charges, deliveries, toast) => {
-      const { fake, screen, counts, healDelivery } = await scene(charge, chat)
+      const { fake, screen, counts, healDelivery } = await scene(charge, chat, k.chargePath)
       await k.tap(screen, fake)
       await flushChat()
       expect(counts()).toEqual([charges, deliveries])
