@@ -216,9 +216,12 @@ if (main && fs.existsSync(path.join(appDir, `${main}.map`))) {
     last = { line: m.generatedLine, column: m.generatedColumn, key: group(m.source) }
   })
   if (last) flush(Number.MAX_SAFE_INTEGER, 0)
+  // Code that only the development builds of Vue and Pinia carry.
+  const devOnly = ['__VUE_HMR_RUNTIME__', 'devtoolsRawSetupState', '\u{1F34D}'].filter((marker) => code.includes(marker))
+  console.log(`\nVue and Pinia in the main chunk: ${devOnly.length ? `development code found (${devOnly.join(', ')})` : 'production builds (no development-only code)'}`)
   const total = code.length
   const rows = [...bytes.entries()].sort((a, b) => b[1] - a[1])
-  console.log(`\nmain chunk ${main}: ${kib(total)} raw, ${kib(gzipSync(code).length)} gzip; by source (raw bytes):`)
+  console.log(`main chunk ${main}: ${kib(total)} raw, ${kib(gzipSync(code).length)} gzip; by source (raw bytes):`)
   for (const [key, n] of rows.slice(0, 14)) console.log(`  ${key.padEnd(40)} ${kib(n).padStart(10)}  ${((100 * n) / total).toFixed(1)}%`)
   const rest = rows.slice(14).reduce((s, [, n]) => s + n, 0)
   if (rest) console.log(`  ${`${rows.length - 14} more`.padEnd(40)} ${kib(rest).padStart(10)}`)
