@@ -29,6 +29,9 @@ const SCREENS: [string, string, string, string, (page: Page) => Promise<unknown>
   ['forum feed', 'pages/dynamic/index', 'GET', '/forum/forumList', (page) => within(page, 'pages/dynamic/index').getByText('今天的咖啡不错').first().waitFor()],
   ['top-up', 'subpackages/topup/index', 'POST', '/wallet/rechargeList', (page) => expect.poll(() => within(page, 'subpackages/topup/index').locator('.balance-num').innerText()).toBe('100')],
   ['Me tab', 'pages/myname/index', 'POST', '/member/userInfo', (page) => within(page, 'pages/myname/index').getByText('阿明').first().waitFor()],
+  ['followed members', 'pages/follow/index', 'GET', '/user_follow/followList', (page) => within(page, 'pages/follow/index').getByText('ID30001').first().waitFor()],
+  ['guards', 'subpackages/guard/index', 'GET', '/user_guard/guardList', (page) => within(page, 'subpackages/guard/index').getByText('ID:30001').first().waitFor()],
+  ['visitors', 'subpackages/visitor/index', 'GET', '/user_visit/visitList', (page) => within(page, 'subpackages/visitor/index').getByText('有 45 个人默默关注了你').waitFor()],
 ]
 
 function within(page: Page, route: string) {
