@@ -1,6 +1,6 @@
 // The forum notices: likes and comments on the own posts (type 1 of the notice lists), twenty at a
-// time, cleared all at once after a confirm; the toast of a clear is the service's text. The list
-// stays where the user left it on a show.
+// time, cleared all at once after a confirm; the toast of a clear is the service's text. Each show
+// reads the first page again; unlike the system notices, the screen does not scroll to the bottom.
 import { msgOf } from '@/service/reply'
 import { createNoticeList } from '@/flows/noticeList'
 
