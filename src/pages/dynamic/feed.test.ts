@@ -83,6 +83,29 @@ describe('feed pages', () => {
     expect(state.lists.map((p) => p.id)).toEqual(posts(1, 10).map((p) => p.id))
   })
 
+  it('a pull-down reloads the first page and stops when it arrives, or 1000 ms after the pull while it is still out', async () => {
+    vi.useFakeTimers()
+    const held = heldFeed(fake)
+    const stop = vi.spyOn(fake.uni, 'stopPullDownRefresh')
+    const { screen } = feed()
+    void screen.onPullDownRefresh()
+    held[0].answer(page(posts(1, 10)))
+    await flush()
+    expect(stop).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(stop).toHaveBeenCalledTimes(2)
+
+    // A page still out: the pull asks nothing more, and the indicator stops a second after the pull.
+    void screen.onReachBottom()
+    void screen.onPullDownRefresh()
+    vi.advanceTimersByTime(999)
+    expect(stop).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(1)
+    expect(stop).toHaveBeenCalledTimes(3)
+    expect(asked(fake).map((q) => q.page)).toEqual([1, 2])
+    vi.useRealTimers()
+  })
+
   it('pictures become a list of showable addresses; the mark follows the conversations by id as text', async () => {
     fake.on('GET /forum/forumList', page([post(1, { images: '/a.png,/b.png' }), post(2, { images: ['/a.png', 'javascript:alert(1)', '/b.png'] }), post(3, { user_id: 30003 })]))
     const { screen, state } = feed([{ userProfile: { userID: '30003' } }])
