@@ -207,11 +207,13 @@ describe('viewer and who is greeted', () => {
   it('the viewer hides the tab bar, opens at the tapped picture, stays open on a picture tap, and its close shows the tab bar with the pictures forgotten', () => {
     const { screen, state } = feed()
     screen.previewImage(post(1, { images: ['/a.png', '/b.png', '/c.png'] }) as any, 2)
-    expect([fake.tabBar.hidden, screen.viewer.state.show, screen.viewer.position(), state.endname?.id]).toEqual([true, true, '3/3', 1])
+    expect([fake.tabBar.hidden, screen.viewer.state.show, screen.viewer.position(), state.endname?.id, state.currentIndex]).toEqual([true, true, '3/3', 1, 2])
+    screen.swiperChange(0)
+    expect([screen.viewer.position(), state.currentImages]).toEqual(['1/3', ['/a.png', '/b.png', '/c.png']])
     screen.viewer.pictureTapped()
     expect([fake.tabBar.hidden, screen.viewer.state.show]).toEqual([true, true])
     screen.cleaoire()
-    expect([fake.tabBar.hidden, screen.viewer.state.show, screen.viewer.state.urls, screen.viewer.state.current]).toEqual([false, false, [], 0])
+    expect([fake.tabBar.hidden, screen.viewer.state.show, state.currentImages, state.currentIndex]).toEqual([false, false, [], 0])
   })
 
   it.each([

@@ -105,6 +105,9 @@ export function createFeed(options: FeedOptions = {}) {
     listss: [] as KnownConversation[],
     /** The post whose pictures the viewer shows. */
     endname: null as ForumPost | null,
+    /** The viewer's pictures and the one shown (from 0). */
+    currentImages: toRef(viewer.state, 'urls'),
+    currentIndex: toRef(viewer.state, 'current'),
   })
 
   let conversationSeq = 0

@@ -1,6 +1,6 @@
 // The post details: one post by itself, its like toggle, and the picture viewer with the paid like
 // of the author that opens a chat (shown for every post here). Comments are not shown.
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import * as api from '@/service/api'
 import { dataOf, isOk } from '@/service/reply'
 import { readQuery } from '@/utils/route'
@@ -15,6 +15,9 @@ export function createPostDetails() {
     id: '',
     /** The post of the last answer; empty until the first. */
     userinfo: null as ForumPost | null,
+    /** The viewer's pictures and the one shown (from 0). */
+    currentImages: toRef(viewer.state, 'urls'),
+    currentIndex: toRef(viewer.state, 'current'),
   })
   let liking = false
   let unloaded = false
