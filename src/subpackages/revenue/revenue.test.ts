@@ -93,6 +93,23 @@ describe('earnings and withdrawal', () => {
     expect(withdrawals()).toHaveLength(sent)
   })
 
+  it('an info answer that comes after the reload of a withdrawal does not bring back the old balance', async () => {
+    const screen = await shown()
+    const before = Number(screen.state.texthtml!.money)
+    // The next show's info request is held; its answer is the balance before the withdrawal.
+    let late!: () => void
+    const stale = { code: 1, data: { ...screen.state.texthtml!, money: before } }
+    fake.on('POST /wallet/withdrawalInfo', () => new Promise((r) => (late = () => r(stale))))
+    screen.onShow()
+    await flush()
+    fake.routes.clear()
+    await screen.btnusuawx()
+    expect(Number(screen.state.texthtml!.money)).toBe(before - 100)
+    late()
+    await flush()
+    expect(Number(screen.state.texthtml!.money)).toBe(before - 100)
+  })
+
   it('the kind switch is ignored while a ledger page loads, and otherwise replaces the list with the first page of the kind', async () => {
     const screen = await shown()
     let release!: () => void

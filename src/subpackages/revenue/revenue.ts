@@ -55,10 +55,15 @@ export function createRevenue(now: () => number = Date.now) {
 
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+  /** Numbers the info requests: an answer older than the newest one's is dropped. */
+  let infoSeq = 0
+
   async function withdrawalInfouse(): Promise<void> {
+    const mine = ++infoSeq
     try {
       const info = dataOf<WithdrawalInfo>(await api.withdrawalInfo())
-      if (!info) return
+      // A show's answer overtaken by the reload after a withdrawal must not bring back the old balance.
+      if (!info || mine !== infoSeq) return
       state.texthtml = info
       state.namneusa = text(info.name)
       state.zfbphone = text(info.account)
