@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, type FakeUni } from '../../../test/uni'
+import { flush } from '../../../test/flush'
 import { signInAs, useStandin } from '../../../test/standin'
 import { db } from '../../../standin/db'
 import { loadEndpoints } from '../../../standin/endpoints'
@@ -50,6 +51,22 @@ describe('own prices', () => {
     screen.chart()
     await end(screen)
     expect([screen.state.show, saved().length]).toEqual([false, count])
+  })
+
+  it('a record answer that comes after the reload of a change does not bring back the old price', async () => {
+    const screen = await shown()
+    let late!: () => void
+    const stale = { code: 1, data: { ...screen.state.userinfo!, voice_num: 10 } }
+    fake.on('POST /member/userInfo', () => new Promise((r) => (late = () => r(stale))))
+    screen.onShow()
+    await flush()
+    fake.routes.clear()
+    screen.audio()
+    await screen.confirm(30)
+    expect(screen.priceText(1)).toBe('30花朵/条')
+    late()
+    await flush()
+    expect(screen.priceText(1)).toBe('30花朵/条')
   })
 
   it('a refused price changes nothing shown, and the record is not asked again', async () => {

@@ -29,10 +29,15 @@ export function createReward() {
     columns: [] as (number | string)[],
   })
 
+  /** Numbers the record requests: an answer older than the newest one's is dropped. */
+  let recordSeq = 0
+
   async function userInfouse(): Promise<void> {
+    const mine = ++recordSeq
     try {
       const record = dataOf<UserRecord>(await api.userInfo())
-      if (record) state.userinfo = record
+      // A show's answer overtaken by the reload after a change must not bring back the old price.
+      if (record && mine === recordSeq) state.userinfo = record
     } catch (err) {
       console.error('[reward] own record not loaded', err)
     }
