@@ -82,18 +82,33 @@ describe('the Me tab and the own wallet', () => {
       .map((e) => [e.kind, `-${e.amount}🌸`, timeText(e.at)])
     expect(expected.map(([kind, num]) => [kind, num])).toEqual([['message', '-3🌸'], ['message', '-2🌸']])
 
-    await a.page.evaluate((r) => (location.hash = `#/${r}`), LEDGER)
+    // Back to the home tab, then Me, "充值" and " 花朵记录 " with a finger.
+    await a.page.goBack()
+    await a.waitForRoute(HOME)
+    await openMe(a)
+    await screen(a.page, ME).locator('.tile', { hasText: '充值' }).tap()
+    await a.waitForRoute(TOPUP)
+    await screen(a.page, TOPUP).getByText('花朵记录').tap()
     await a.waitForRoute(LEDGER)
-    const rows = screen(a.page, LEDGER).locator('.row')
+    const ledger = screen(a.page, LEDGER)
+    const rows = ledger.locator('.row')
+    const shown = async () => {
+      await expect(rows.locator('.row-memo').allInnerTexts()).resolves.toEqual(['聊天消息', '聊天消息'])
+      const nums = await rows.locator('.row-num').allInnerTexts()
+      expect(nums.map((n) => n.replace(/\s/g, ''))).toEqual(expected.map(([, num]) => num))
+      expect(await rows.locator('.row-time').allInnerTexts()).toEqual(expected.map(([, , time]) => time))
+    }
     await rows.nth(1).waitFor()
-    await expect(rows.count()).resolves.toBe(2)
-    await expect(rows.locator('.row-memo').allInnerTexts()).resolves.toEqual(['聊天消息', '聊天消息'])
-    const nums = await rows.locator('.row-num').allInnerTexts()
-    expect(nums.map((n) => n.replace(/\s/g, ''))).toEqual(expected.map(([, num]) => num))
-    const times = await rows.locator('.row-time').allInnerTexts()
-    expect(times).toEqual(expected.map(([, , time]) => time))
-    const today = times[0].slice(0, 10)
-    await expect(screen(a.page, LEDGER).locator('.date-text').innerText()).resolves.toBe(today)
+    await shown()
+    const today = expected[0][2].slice(0, 10)
+    await expect(ledger.locator('.date-text').innerText()).resolves.toBe(today)
+
+    // Today's date confirmed in the picker: the service's entries of that date, the same two.
+    await ledger.locator('.date-bar').tap()
+    await ledger.locator('.picker-sheet-confirm').tap()
+    await app.until('log', { path: '/wallet/flowerList' }, (log: any[]) => log.some((e) => e.data.date === today))
+    await ledger.locator('.picker-sheet').waitFor({ state: 'detached' })
+    await shown()
   })
 
   test('the verified woman withdraws; the info reloads with the lower balance', async () => {
