@@ -68,8 +68,9 @@ export type LikeToChatOutcome = 'chat' | 'low-balance' | 'refused' | 'busy' | 'e
 /**
  * The paid like of a post's author: `userlike`; done opens the chat with the author, a low
  * balance shows the service's text and opens the top-up screen a second later. One like per
- * gesture: taps while one is out, or right after it, send nothing. The host calls `release` when
- * it shows again: a tap after that belongs to a new gesture.
+ * gesture: taps while one is out, or right after it, send nothing; after a low balance nothing is
+ * sent until the top-up has opened. The host calls `release` when it shows again: a tap after that
+ * belongs to a new gesture.
  */
 export function createLikeToChat(timers: Pick<ScreenTimers, 'after'>) {
   let busyUntil = 0
@@ -91,6 +92,8 @@ export function createLikeToChat(timers: Pick<ScreenTimers, 'after'>) {
       }
       if (code === -1) {
         uni.showToast({ title: msgOf(reply), icon: 'none' })
+        // The top-up is on its way: taps until it has opened would only stack a second one over it.
+        busyUntil = Date.now() + TOPUP_DELAY_MS + LIKE_GESTURE_MS
         timers.after(TOPUP_DELAY_MS, () => uni.navigateTo({ url: Route.topup }))
         return 'low-balance'
       }

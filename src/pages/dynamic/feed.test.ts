@@ -189,6 +189,24 @@ describe('like-to-chat from the viewer', () => {
     expect(state.endname?.id).toBe(7)
   })
 
+  it('a low balance: taps while the top-up is due send nothing more and open it once; back on the feed a tap sends again', async () => {
+    fake.push('/pages/dynamic/index')
+    fake.on('POST /user_like/like', { code: -1, msg: '鲜花不足，请充值' })
+    const { screen } = feed()
+    screen.previewImage(post(7, { images: ['/a.png'] }) as any, 0)
+    await screen.pushqq()
+    vi.advanceTimersByTime(LIKE_GESTURE_MS + 100)
+    expect(await screen.pushqq()).toBe('busy')
+    vi.advanceTimersByTime(TOPUP_DELAY_MS)
+    expect(fake.sent('/user_like/like')).toHaveLength(1)
+    expect(fake.navLog.filter((n) => n.url === Route.topup)).toHaveLength(1)
+    fake.on('GET /forum/forumList', page([]))
+    fake.uni.navigateBack()
+    await screen.onShow()
+    await screen.pushqq()
+    expect(fake.sent('/user_like/like')).toHaveLength(2)
+  })
+
   it('a double tap sends one like; a tap after the gesture sends again', async () => {
     fake.on('POST /user_like/like', { code: 1 })
     const { screen } = feed()
