@@ -121,4 +121,25 @@ describe('voice messages and gifts between two phones', () => {
     expect(entries.filter((e) => e.event === 'delivery' && e.user_id === A).map((e) => e.kind)).toEqual(['voice', 'gift'])
     expect((await app.read('user', { id: A })).flower_num).toBe(100 - price - 10)
   })
+
+  test('a gift whose message is lost after its order is told undelivered; the next 赠送 delivers it free and buys nothing more', async () => {
+    const a = await phoneOf(A)
+    await openChat(a, B)
+    await a.page.getByText('0℃').waitFor()
+    await app.control('chat-lose', { user: A })
+    await a.page.locator('.fn[aria-label="礼物"]').tap()
+    await a.page.locator(`.gift-item[data-gift="${ROSE}"]`).tap()
+    await a.page.locator('.gift-give').tap()
+    await a.page.getByText('礼物已购买，但未能送达对方').waitFor({ state: 'attached' })
+    const gifts = async () => (await book()).filter((e) => e.user_id === A && e.kind === 'gift').map((e) => e.event)
+    expect(await gifts()).toEqual(['charge'])
+
+    // The next tap sends the bought gift again: delivered once, ordered and charged once.
+    await a.page.locator('.fn[aria-label="礼物"]').tap()
+    await a.page.locator('.gift-give').tap()
+    await app.until('chatlog', { from: A }, (log: any) => log.messages.some((m: any) => m.payload?.extension === 'lw'))
+    await expect.poll(gifts).toEqual(['charge', 'delivery'])
+    expect(await app.read('log', { path: '/gift/gift' })).toHaveLength(1)
+    expect((await app.read('ledger')).filter((e: any) => e.kind === 'gift')).toHaveLength(1)
+  })
 })

@@ -24,6 +24,11 @@ export class Relay extends RelayService {
     return sessions.length
   }
 
+  /** The next `count` sends of a user are lost on their way: the client hears a dropped connection. */
+  loseSends(user: string | number, count = 1) {
+    this.lostSends.set(String(user), Math.max(0, Math.floor(count)))
+  }
+
   /** Cuts every connection of a user without signing it out (tests of a broken network). */
   cut(user: string | number): number {
     const u = this.users.get(String(user))

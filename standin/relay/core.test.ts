@@ -340,3 +340,14 @@ describe('sign-in and forged senders', () => {
     expect(got.flat().map((m) => m.payload.text)).toEqual(['thanks'])
   })
 })
+
+describe('lost sends (test control)', () => {
+  it('the next send of the user is lost with a dropped-connection error and never stored; the one after goes', async () => {
+    const a = await useLocalChat(A)
+    relay.loseSends(A)
+    const lost = await refusal(a.sendMessage(a.createTextMessage({ to: B, conversationType: C2C, payload: { text: '一' } })))
+    expect(lost.code).toBe(ChatErrorCode.DISCONNECTED)
+    await a.sendMessage(a.createTextMessage({ to: B, conversationType: C2C, payload: { text: '二' } }))
+    expect((await history(a, B)).messageList.map((m: ChatMessage) => m.payload.text)).toEqual(['二'])
+  })
+})

@@ -31,6 +31,8 @@ export class RelayService {
   protected seq = 0
   protected epoch = randomBytes(3).toString('hex')
   protected offsetMs = 0
+  /** Sends of a user that a test control has said to lose, still to come. */
+  protected lostSends = new Map<string, number>()
   protected nowFn: () => number
   /** Sign-ins and sign-outs, for test read-outs (no signatures). */
   logins: { at: number; userID: string; ok: boolean; code?: number; op: 'login' | 'logout' }[] = capped()
@@ -64,6 +66,7 @@ export class RelayService {
     this.seq = 0
     this.epoch = randomBytes(3).toString('hex')
     this.offsetMs = 0
+    this.lostSends.clear()
     this.logins = capped()
     this.syncs = capped()
   }
@@ -343,6 +346,11 @@ export class RelayService {
   }
 
   private send(me: string, args: any) {
+    const lost = this.lostSends.get(me) ?? 0
+    if (lost > 0) {
+      this.lostSends.set(me, lost - 1)
+      refuse(ChatErrorCode.DISCONNECTED, 'the send was lost on its way')
+    }
     const clientKey = isText(args?.clientKey) && args.clientKey.length <= 64 ? args.clientKey : undefined
     const to = isText(args?.to) ? args.to : finite(args?.to) ? String(args.to) : ''
     const { message, fresh } = this.store(me, to, { type: args?.type, payload: args?.payload, cloudCustomData: args?.cloudCustomData, clientTime: args?.clientTime }, clientKey)

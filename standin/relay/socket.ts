@@ -79,6 +79,12 @@ export function attachRelay(app: FastifyInstance) {
     const b = (req.body ?? {}) as any
     return { ok: true, sessions: relay.cut(String(b.user)) }
   })
+  // Lose a user's next sends on their way, as a dropped connection does: {user, count?}.
+  app.post('/__test/chat-lose', async (req) => {
+    const b = (req.body ?? {}) as any
+    relay.loseSends(String(b.user), b.count === undefined ? 1 : Number(b.count))
+    return { ok: true }
+  })
   // Move the relay's clock: {advanceMs}.
   app.post('/__test/chat-clock', async (req) => {
     const b = (req.body ?? {}) as any
