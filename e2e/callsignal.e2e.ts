@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { type PhoneOptions } from './fixtures'
 import { useApp } from './useApp'
-import { hangupSignal, inviteSignal, signalPayload, type CallSignal } from '../src/app/callSignal'
+import { hangupSignal, inviteSignal, signalPayload, type CallSignal } from '../src/chat/callSignal'
 
 const app = useApp()
 

@@ -2,7 +2,7 @@ import { beforeEach, afterEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeUni } from './uni'
 import { callKit } from '../src/platform/callkit'
-import { clearCallScreens } from '../src/app/callRegistry'
+import { clearCallScreens } from '../src/flows/callRegistry'
 import { setChat } from '../src/chat'
 import { resetGreetings } from '../src/flows/greeting'
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { fakeUni, type FakeUni } from '../../test/uni'
 import { flush } from '../../test/flush'
-import { answerSignal, hangupSignal, inviteSignal, signalPayload, type CallSignal } from './callSignal'
-import { clearCallScreens, registerCallScreen } from './callRegistry'
+import { answerSignal, hangupSignal, inviteSignal, signalPayload, type CallSignal } from '@/chat/callSignal'
+import { clearCallScreens, registerCallScreen } from '@/flows/callRegistry'
 import { createCallSignalRouter, type RoutedMessage } from './callRouter'
 
 const CALLER = '10001'
@@ -346,7 +346,7 @@ describe('signals that are late, repeated or unusable', () => {
     const { router, syncClock } = freshRouter()
     await router.handleBatch([at(invite(), NOW - 3)])
     expect(syncClock).toHaveBeenCalled()
-    const { takeCallStart } = await import('./callRegistry')
+    const { takeCallStart } = await import('@/flows/callRegistry')
     expect(takeCallStart(CALLER, ROOM)).toBe(NOW - 3)
   })
 

@@ -19,8 +19,8 @@ import {
   type CallSignal,
   type CallSignalData,
   commandField,
-} from './callSignal'
-import { callScreenIndex, currentPages, noteCallStart, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from './callRegistry'
+} from '@/chat/callSignal'
+import { callScreenIndex, currentPages, noteCallStart, onCallScreenRegistered, openCallScreen, type OpenCallScreen } from '@/flows/callRegistry'
 import { Route } from '@/config/routes'
 
 export const CALLEE_ANSWERED = 'callee-answered'

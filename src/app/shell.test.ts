@@ -5,7 +5,7 @@ import { useStandin, signInAs } from '../../test/standin'
 import { chatFor, flushChat, useLocalChat } from '../../test/chat'
 import { setChat } from '@/chat'
 import { useUserStore } from '@/store/user'
-import { inviteSignal, signalPayload } from './callSignal'
+import { inviteSignal, signalPayload } from '@/chat/callSignal'
 import { createShell, type ShellChat } from './shell'
 import { sigOf, tokenOf } from '../../test/seeded'
 

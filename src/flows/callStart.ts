@@ -6,10 +6,8 @@ import { codeOf, msgOf } from '@/service/reply'
 import { requestPermission } from '@/platform/permission'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
-// eslint-disable-next-line no-restricted-imports -- the call-signal format and registry move below app/ with the call router
-import { CallAction, hangupSignal, inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/app/callSignal'
-// eslint-disable-next-line no-restricted-imports -- as above
-import { noteCallStart } from '@/app/callRegistry'
+import { CallAction, hangupSignal, inviteSignal, makeInviteId, makeRoomId, sendCallSignal, type UserId } from '@/chat/callSignal'
+import { noteCallStart } from '@/flows/callRegistry'
 import { buildRoute } from '@/utils/route'
 import { isId } from '@/utils/ids'
 import { storedUser } from '@/store/user'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { hangupSignal } from '@/app/callSignal'
+import { hangupSignal } from '@/chat/callSignal'
 import { flush } from '../../../test/flush'
 import { canRecall, getRecallErrorText, menuItems, recallRefusalText } from './actions'
 import { msg, signal, text } from '../../../test/charts/fakes'

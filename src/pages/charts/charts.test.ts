@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { hangupSignal, inviteSignal } from '@/app/callSignal'
+import { hangupSignal, inviteSignal } from '@/chat/callSignal'
 import { useUserStore } from '@/store/user'
 import { emitKeyboardHeight, keyboardListenerCount } from '@/platform/keyboard'
 import { fakeUni } from '../../../test/uni'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answerSignal, hangupSignal, inviteSignal } from '@/app/callSignal'
+import { answerSignal, hangupSignal, inviteSignal } from '@/chat/callSignal'
 import { msg, signal } from '../../../test/charts/fakes'
 import {
   calculateWaveWidth,

@@ -1,7 +1,7 @@
 // What the chat list shows of the chat service's messages: which are hidden, how call signals
 // become call rows, recall placeholders, and the sizes of pictures and voice bubbles.
 import type { ChatMessage } from '@/chat/types'
-import { INVITE_TIMEOUT } from '@/app/callSignal'
+import { INVITE_TIMEOUT } from '@/chat/callSignal'
 import { sameId } from '@/utils/ids'
 
 export const SYSTEM_SENDER = '@TIM#SYSTEM'

@@ -10,7 +10,7 @@ import { getChat, type ChatClient } from '@/chat'
 import { ChatEvent } from '@/chat/types'
 import { config } from '@/config'
 import { useUserStore } from '@/store/user'
-import { clearCallScreens, openCallScreen } from '@/app/callRegistry'
+import { clearCallScreens, openCallScreen } from '@/flows/callRegistry'
 import { buildRoute } from '@/utils/route'
 import { screenshotBan } from '@/platform/screenshot'
 import { backKeyListenerCount, pressBackKey } from '@/platform/backkey'
@@ -627,7 +627,7 @@ describe('the callee', () => {
     ['timed from the invite', 10, 20_000],
     ['timed from the screen, when the invite time is unknown', 0, 30_000],
   ])('stops ringing at the invite time-out and rejects, so the caller closes too: %s', async (_name, ageS, ringsMs) => {
-    const { noteCallStart } = await import('@/app/callRegistry')
+    const { noteCallStart } = await import('@/flows/callRegistry')
     if (ageS) noteCallStart(CALLER, ROOM, Math.floor(Date.now() / 1000) - ageS)
     const phone = await openCall('incoming', 'video')
     await vi.advanceTimersByTimeAsync(ringsMs - 1)

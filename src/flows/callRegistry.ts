@@ -27,7 +27,7 @@ export function registerCallScreen(screen: OpenCallScreen): () => void {
     try {
       listener(screen)
     } catch (err) {
-      console.warn('[app/callRegistry] listener failed', err)
+      console.warn('[flows/callRegistry] listener failed', err)
     }
   }
   return () => unregisterCallScreen(screen)
