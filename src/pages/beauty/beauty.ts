@@ -3,6 +3,7 @@
 // the kept skin and face-shape values are where the sliders start.
 import { reactive } from 'vue'
 import { useUserStore, type BeautyValue } from '@/store/user'
+import { kitTakesIosShapes } from '@/platform/pushview/kitShape'
 import { configureQuickData, type QuickBeautyPreset } from './presets'
 
 export const SKIN_ITEMS: [string, number][] = [['原图', 0], ['美白', 7], ['磨皮', 7], ['红润', 7], ['亮度', 57]]
@@ -48,7 +49,9 @@ function rowOf<T extends { name: string }>(list: unknown, items: T[]): T[] {
   return namesOf(list).flatMap((name) => items.filter((item) => item.name === name).slice(0, 1))
 }
 
+/** `ios`: the kit takes the iOS shapes (by default, as the phone's runtime says). */
 export function createBeautyPanel(mhData: Record<string, unknown>, emit: BeautyPanelEvents, options: { ios?: boolean } = {}) {
+  const ios = options.ios ?? kitTakesIosShapes()
   const store = useUserStore()
   const titles = Array.isArray(mhData?.MHMenus_Beauty) ? mhData.MHMenus_Beauty.map(String) : []
   const kept = (list: unknown, index: number) => (Array.isArray(list) ? (list as BeautyValue[]).find((v) => Number(v.index) === index) : undefined)
@@ -132,7 +135,7 @@ export function createBeautyPanel(mhData: Record<string, unknown>, emit: BeautyP
       for (const other of state.images_quick) other.check = false
       item.check = true
       state.selectQuickInfo = item.defaultValue
-      emit.quickItemClick(options.ios ? item.defaultValue : item.name, -1)
+      emit.quickItemClick(ios ? item.defaultValue : item.name, -1)
     },
     filterTap(item: { name: string; check: boolean }) {
       for (const other of state.images_filter) other.check = false

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { useUserStore } from '@/store/user'
 import { BEAUTY_CATALOGUE } from '@/platform/pushview/catalogue'
 import { configureQuickData, PRESET_NAMES } from './presets'
@@ -6,6 +6,10 @@ import { createBeautyPanel, type BeautyPanelEvents } from './beauty'
 import { CANCEL_STICKER, createStickerPanel, gridOf, type StickerLists } from './sticker'
 import { createMakeupPanel } from './makeup'
 import { createEffectPanel } from './special'
+
+/** The phone's runtime as the kit-shape check reports it; the browser build's (Android shapes) by default. */
+const runtime = vi.hoisted(() => ({ ios: false }))
+vi.mock('@/platform/pushview/kitShape', () => ({ kitTakesIosShapes: () => runtime.ios }))
 
 const catalogue = () => JSON.parse(JSON.stringify(BEAUTY_CATALOGUE)) as Record<string, unknown>
 
@@ -124,6 +128,21 @@ describe('beauty panel', () => {
         ['quickItemClick', ios ? configureQuickData()['脱俗'] : '脱俗', -1],
         ['filterItemClick', { name: '清新', value: 4 }],
       ])
+    }
+  })
+
+  test.each([
+    ['Android', false, 'name', '脱俗'],
+    ['iOS', true, 'record', configureQuickData()['脱俗']],
+  ])('on an %s phone a preset tap sends its %s', (_name, ios, _what, preset) => {
+    runtime.ios = ios
+    try {
+      const { sent, emit } = beautyEvents()
+      const panel = createBeautyPanel(catalogue(), emit)
+      panel.quickTap(panel.state.images_quick[7])
+      expect(sent).toEqual([['quickItemClick', preset, -1]])
+    } finally {
+      runtime.ios = false
     }
   })
 

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { useUserStore, type BeautyValue } from '@/store/user'
 import type { PushViewApi } from '@/platform/pushview/types'
+import { kitTakesIosShapes } from '@/platform/pushview/kitShape'
 
 /** Menu names that make an entry, with their panel numbers. */
 export const MENU_PANELS: Record<string, number> = { 贴纸: 0, 美颜: 1, 美妆: 2, 特效: 3, 哈哈镜: 4 }
@@ -67,18 +68,8 @@ function parse(text: unknown): unknown {
 const isIndex = (value: unknown, length: number) => Number.isInteger(Number(value)) && Number(value) >= 0 && Number(value) < length
 const listOf = (value: unknown): KitItem[] => (Array.isArray(value) ? value.filter((v): v is KitItem => !!v && typeof v === 'object') : [])
 
-/** The phone runtime is iOS (the browser build takes Android's shapes). */
-function runtimeIsIos(): boolean {
-  // #ifdef APP-PLUS
-  return uni.getSystemInfoSync().platform === 'ios'
-  // #endif
-  // #ifndef APP-PLUS
-  return false
-  // #endif
-}
-
 export function createBeauty(options: BeautyOptions) {
-  const ios = options.ios ?? runtimeIsIos()
+  const ios = options.ios ?? kitTakesIosShapes()
   const state = reactive({
     /** The catalogue, once the kit is ready. */
     mhData: {} as Record<string, unknown>,
