@@ -41,7 +41,7 @@ function callRoute(role: 'caller' | 'incoming', kind: 'voice' | 'video', peer: n
 }
 
 /** Opens the call screen on one phone, as the router or the call start would, and makes it ready. */
-async function openCall(role: 'caller' | 'incoming', kind: 'voice' | 'video', options: { flowers?: number } = {}): Promise<Phone> {
+async function openCall(role: 'caller' | 'incoming', kind: 'voice' | 'video', options: { flowers?: number; catalogue?: string } = {}): Promise<Phone> {
   const fake = fakeUni()
   useStandin(fake)
   // The caller's call start created the room for the two.
@@ -66,7 +66,7 @@ async function openCall(role: 'caller' | 'incoming', kind: 'voice' | 'video', op
   const view = createPushViewEngine({
     sdkAppId: 1400000000,
     transport: inProcessRooms(),
-    emit: (name, detail) => (screen as any)[name]?.({ detail }),
+    emit: (name, detail) => (screen as any)[name]?.({ detail: name === 'onInitSDK' && options.catalogue !== undefined ? { msg: options.catalogue } : detail }),
   })
   screen.onLoad(fake.pages[fake.pages.length - 1].options)
   screen.onShow()
@@ -487,6 +487,31 @@ describe('room entry and the video layout', () => {
       ['10002', 1],
     ])
     other.destroy()
+  })
+
+  test.each([
+    ['video', 'the kit\'s catalogue', undefined, 5],
+    ['voice', 'the kit\'s catalogue', undefined, 5],
+    ['video', 'a catalogue that does not parse', '{"MHMenus":', 0],
+    ['video', 'a catalogue that is a list', '["美颜"]', 0],
+  ] as const)('a %s call at kit ready with %s: the caller enters the room and the menu has %i entries', async (kind, _what, catalogue, entries) => {
+    const phone = await openCall('caller', kind, { catalogue })
+    expect(phone.view.calls.filter((c) => c.method === 'enterRoom')).toHaveLength(1)
+    expect(phone.screen.beauty.state.mhMenusData).toHaveLength(entries)
+  })
+
+  test('render init, and a push status naming it, apply the kept skin then face-shape values again, on a voice call too', async () => {
+    const phone = await openCall('caller', 'voice')
+    const store = useUserStore()
+    store.setShapemyarr = [{ index: 1, value: 8 }]
+    store.beautyItemClickmxarr = [{ index: 0, value: 0 }, { index: 12, value: 40 }]
+    const kept = [['setSkinWhiting', 8], ['setLengthenNoseLift', 40]]
+    const applied = () => phone.view.state.beautyCalls.splice(0).map((c) => [c.method, ...c.args])
+    applied()
+    phone.screen.onRenderInit()
+    expect(applied()).toEqual(kept)
+    phone.screen.onPushStatus({ detail: { event: 'onRenderInit', code: '0', msg: '' } })
+    expect(applied()).toEqual(kept)
   })
 
   test('a status "2" ends the call through the hang-up', async () => {
