@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { STICKER_LISTS } from '../src/platform/pushview/catalogue'
 
 const app = useApp()
 
@@ -92,7 +93,8 @@ describe('beauty on a video call', () => {
     await shot(page, 'panel-sticker')
     await page.locator('.st-cell').nth(1).tap()
     const sticker = (await beautyCalls(page)).filter(([m]) => m === 'setSticker').at(-1)![1] as string
-    expect(JSON.parse(sticker)).toMatchObject({ name: 'cat2', is_downloaded: 1, key: '基础贴纸' })
+    // The item as the push view delivered it, every member in its order, marked and keyed, compact.
+    expect(sticker).toBe(JSON.stringify({ ...STICKER_LISTS['基础贴纸'][2], is_downloaded: 1, key: '基础贴纸' }))
     expect(sticker).not.toMatch(/\s/)
     await expect.poll(() => page.locator('.push-view__look').innerText()).toContain('贴纸:cat2')
     await page.touchscreen.tap(187, 100)
