@@ -7,7 +7,7 @@ import { ChatErrorCode, type ChatError } from './types'
 export type UploadHook = (filePath: string) => Promise<string>
 
 export const uploadChatFile: UploadHook = async (filePath) => {
-  let reply: any
+  let reply: Awaited<ReturnType<typeof CommonUpload>>
   try {
     reply = await CommonUpload(filePath)
   } catch (err: any) {

@@ -173,7 +173,7 @@ export function createCharts(deps: ChartsDeps = {}) {
 
   async function voiceFeeuse() {
     try {
-      const reply: any = await api.voiceFee()
+      const reply = await api.voiceFee()
       state.numuse = reply?.data
     } catch (err) {
       console.error('[charts] voice fee not loaded', err)

@@ -3,9 +3,7 @@
 import * as api from '@/service/api'
 import type { ChartsCtx } from './context'
 import { dataOf, isOk } from '@/service/reply'
-
-/** Device storage key of the last chat notice (the call screen reads it). */
-export const NOTICE_KEY = 'ts'
+import { StorageKey } from '@/config/storageKeys'
 
 export function createIntimacy(ctx: ChartsCtx) {
   const { state } = ctx
@@ -25,7 +23,7 @@ export function createIntimacy(ctx: ChartsCtx) {
       if (info.user_avatar !== undefined) state.userimg = info.user_avatar ?? ''
       if (typeof info.chat_notice === 'string') {
         state.text1 = info.chat_notice
-        uni.setStorageSync(NOTICE_KEY, info.chat_notice)
+        uni.setStorageSync(StorageKey.notice, info.chat_notice)
       }
       if (info.voice_num !== undefined) state.voice_num = info.voice_num
       if (info.video_num !== undefined) state.video_num = info.video_num

@@ -25,7 +25,7 @@ export function createSend(ctx: ChartsCtx) {
   async function deductuse(type: ChargeType = ChargeType.message): Promise<boolean> {
     if (!state.IMID) return false
     const fields = ctx.variant.chargeCarriesText ? { target_user_id: state.IMID, message: state.inputText, type } : { target_user_id: state.IMID, type }
-    const reply: any = await api.deduct(fields)
+    const reply = await api.deduct(fields)
     const code = Number(reply?.code)
     if (code === 1) return true
     const msg = reply?.msg

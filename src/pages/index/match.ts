@@ -19,7 +19,7 @@ export function createMatch(host?: MatchHost) {
   })
 
   async function partner(): Promise<CallPeer | null> {
-    const reply: any = await api.membermatch()
+    const reply = await api.membermatch()
     const data = reply && typeof reply === 'object' ? reply.data : null
     if (!data || typeof data !== 'object') return null
     state.targetUserId = data.id

@@ -34,7 +34,7 @@ export function createSplash(options: { delays?: number[] } = {}) {
     uni.preloadPage({ url: likelyStart(), fail: (err: unknown) => console.warn('[splash] preload failed', err) })
     for (let attempt = 0; ; attempt++) {
       try {
-        const reply: any = await api.userInfo()
+        const reply = await api.userInfo()
         if (unloaded) return
         uni.reLaunch({ url: startRoute(reply && typeof reply === 'object' ? reply.data : undefined) })
         return

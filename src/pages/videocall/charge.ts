@@ -38,7 +38,7 @@ export function createCharge(ctx: CallContext) {
       owed = true
       return
     }
-    let reply: any
+    let reply: Awaited<ReturnType<typeof api.deduct>> | undefined
     try {
       reply = await api.deduct({ target_user_id: state.targetUserId, type })
     } catch (err) {
@@ -99,7 +99,7 @@ export function createCharge(ctx: CallContext) {
   async function getIntimacyuse(): Promise<void> {
     if (!state.targetUserId) return
     try {
-      const reply: any = await api.getIntimacy({ target_user_id: state.targetUserId })
+      const reply = await api.getIntimacy({ target_user_id: state.targetUserId })
       const data = reply && typeof reply === 'object' ? reply.data : null
       if (!data || typeof data !== 'object') return
       const notice = data.chat_notice === undefined || data.chat_notice === null ? '' : String(data.chat_notice)

@@ -275,7 +275,7 @@ export function createVideocall() {
     stopRingtone()
     let code = NaN
     try {
-      const reply: any = await api.createRoom({ room_id: state.roomId })
+      const reply = await api.createRoom({ room_id: state.roomId })
       code = Number(reply && typeof reply === 'object' ? reply.code : NaN)
     } catch (err) {
       console.error('[videocall] room request failed', err)
