@@ -4,7 +4,7 @@
 // view is ready to render, and the sticker lists the push view delivers.
 import { reactive } from 'vue'
 import { useUserStore, type BeautyValue } from '@/store/user'
-import type { PushViewApi } from '@/platform/pushview/types'
+import { SHAPE_SETTERS, SKIN_SETTERS, type PushViewApi } from '@/platform/pushview/types'
 import { kitTakesIosShapes } from '@/platform/pushview/kitShape'
 
 /** Menu names that make an entry, with their panel numbers. */
@@ -19,24 +19,7 @@ export const MENU_ICONS = [
   '/static/data/menu/haha.png',
 ]
 
-/** Skin setters by position of "美颜": 原图, 美白, 磨皮, 红润, 亮度. */
-export const SKIN_SETTERS = ['setBeautyOrigin', 'setSkinWhiting', 'setSkinSmooth', 'setSkinTenderness', 'setBrightness'] as const
-/** Face-shape setters by position of "美型". */
-export const SHAPE_SETTERS = [
-  'setShapeOrigin',
-  'setBigEye',
-  'setFaceLift',
-  'setMouseLift',
-  'setNoseLift',
-  'setChinLift',
-  'setForeheadLift',
-  'setEyeBrow',
-  'setEyeCorner',
-  'setEyeLength',
-  'setEyeAlat',
-  'setFaceShave',
-  'setLengthenNoseLift',
-] as const
+export { SKIN_SETTERS, SHAPE_SETTERS }
 
 /** The sticker-list names and the screen fields they fill. */
 export const STICKER_LISTS = { 基础贴纸: 'basic_stickers', 高级贴纸: 'advanced_stickers', 基础面具: 'basic_masks', 高级面具: 'advanced_masks' } as const

@@ -104,12 +104,10 @@ export interface PushViewApi {
   setMakeup(...args: any[]): void
 }
 
-export const BEAUTY_SETTERS = [
-  'setBeautyOrigin',
-  'setSkinWhiting',
-  'setSkinSmooth',
-  'setSkinTenderness',
-  'setBrightness',
+/** Skin setters by position of "美颜": 原图, 美白, 磨皮, 红润, 亮度. */
+export const SKIN_SETTERS = ['setBeautyOrigin', 'setSkinWhiting', 'setSkinSmooth', 'setSkinTenderness', 'setBrightness'] as const
+/** Face-shape setters by position of "美型". */
+export const SHAPE_SETTERS = [
   'setShapeOrigin',
   'setBigEye',
   'setFaceLift',
@@ -123,6 +121,11 @@ export const BEAUTY_SETTERS = [
   'setEyeAlat',
   'setFaceShave',
   'setLengthenNoseLift',
+] as const
+
+export const BEAUTY_SETTERS = [
+  ...SKIN_SETTERS,
+  ...SHAPE_SETTERS,
   'setQuick',
   'setFilter',
   'setSticker',
