@@ -78,7 +78,11 @@ describe('beauty on a video call', () => {
     await panel.locator('.bp-tile').filter({ hasText: '黑白' }).tap()
     await expect.poll(() => cameraFilter(page)).toContain('grayscale(1)')
     await shot(page, 'panel-filter')
+    // The filter row was scrolled to 黑白; the preset row starts at its beginning, 原图 marked.
     await panel.locator('.panel-tab').filter({ hasText: '一键美颜' }).tap()
+    const first = (await panel.locator('.bp-tile').first().boundingBox())!
+    expect(first.x).toBeGreaterThanOrEqual(0)
+    expect(await panel.locator('.bp-tile').first().innerText()).toContain('原图')
     await shot(page, 'panel-quick')
 
     // A tap outside the content, on the spot of the chat shortcut, only closes the panel.
