@@ -1,5 +1,4 @@
 import { createSSRApp } from 'vue'
-import { createPinia } from 'pinia'
 // #ifndef H5
 import * as Pinia from 'pinia'
 // #endif
@@ -7,13 +6,14 @@ import App from './App.vue'
 
 export function createApp() {
   const app = createSSRApp(App)
-  app.use(createPinia())
   // #ifdef H5
-  // Only what the app uses of Pinia goes into the browser build's first chunk.
+  // The browser build's first chunk holds no Pinia: the user store makes its own Pinia when the
+  // first screen that uses it loads (store/user).
   return { app }
   // #endif
   // #ifndef H5
   // The phone runtimes take the Pinia namespace from the app.
+  app.use(Pinia.createPinia())
   return { app, Pinia }
   // #endif
 }

@@ -9,6 +9,7 @@ import { leadingNumber } from '@/utils/flags'
 import { getInstalledApp } from '@/platform/appinfo'
 import { openUpdateScreen, type UpdateDescriptor } from '@/platform/update'
 import { signInChat } from '@/flows/chatSignIn'
+import { requestAndroidPermission, requestPermission as requestCallPermission } from '@/platform/permission'
 import { createCallSignalRouter, type CallSignalRouter } from './callRouter'
 
 export const APP_NAME = 'Tavimo'
@@ -21,12 +22,18 @@ export type ShellChat = Pick<ChatClient, 'login' | 'on'> & Partial<Pick<ChatClie
 export interface LaunchStepsOptions {
   /** The app's chat client; defaults to the one app-wide client. */
   chat?: () => ShellChat
-  /** The permission step the router runs before it opens an incoming call. */
-  requestPermission: () => Promise<boolean>
+  /** The Android permission facility (answers 1 when granted). */
+  askPermission?: (name: string) => Promise<number>
 }
 
-export function createLaunchSteps(options: LaunchStepsOptions) {
+export function createLaunchSteps(options: LaunchStepsOptions = {}) {
   const chatOf = options.chat ?? (() => getChat())
+  const askPermission = options.askPermission ?? requestAndroidPermission
+
+  /** The permission step the router runs before it opens an incoming call: camera and microphone. */
+  function requestPermission(): Promise<boolean> {
+    return requestCallPermission(askPermission)
+  }
 
   /** Filled by the version call, read by the update check. */
   const state = {
@@ -63,7 +70,7 @@ export function createLaunchSteps(options: LaunchStepsOptions) {
     if (router) return router
     const c = client()
     router = createCallSignalRouter({
-      requestPermission: options.requestPermission,
+      requestPermission,
       serverNow: typeof c.serverNow === 'function' ? () => c.serverNow!() : undefined,
       syncClock: typeof c.syncClock === 'function' ? () => c.syncClock!() : undefined,
     })
@@ -154,7 +161,7 @@ export function createLaunchSteps(options: LaunchStepsOptions) {
     }
   }
 
-  return { state, run, initTIM, IMlogin, onCallSignal, getAppinfo, checkUpdateApp, updateDescriptor, router: () => router }
+  return { state, run, requestPermission, initTIM, IMlogin, onCallSignal, getAppinfo, checkUpdateApp, updateDescriptor, router: () => router }
 }
 
 export type LaunchSteps = ReturnType<typeof createLaunchSteps>

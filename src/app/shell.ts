@@ -5,10 +5,11 @@
 //
 // Only the first step runs from the main chunk: the chat client, the router and the version check
 // are not needed to draw the first screen, so they come as a chunk of their own (launchSteps),
-// loaded right after the first screen has been drawn, and run there in their order.
-import { useUserStore } from '@/store/user'
+// loaded right after the first screen has been drawn, and run there in their order. The tab-path
+// commit of the first step reaches the user store as soon as the store's code has loaded (the
+// later steps use the store, so it is in before them), and the permission step comes with the later steps.
+import { withUserStore } from '@/store/userStoreReady'
 import { closeLaunchImageOnLeave, closeLaunchImageOnOpen, firstScreenShown } from '@/platform/launchImage'
-import { requestAndroidPermission, requestPermission as requestCallPermission } from '@/platform/permission'
 import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
 import { installSignedInBack } from './signedInBack'
@@ -26,23 +27,22 @@ export interface ShellOptions {
 }
 
 export function createShell(options: ShellOptions = {}) {
-  const askPermission = options.askPermission ?? requestAndroidPermission
   let steps: Promise<LaunchSteps> | null = null
   let launched = false
 
   /** The later launch steps, loaded once. */
   function laterSteps(): Promise<LaunchSteps> {
-    steps ??= import('./launchSteps').then((m) => m.createLaunchSteps({ chat: options.chat, requestPermission }))
+    steps ??= import('./launchSteps').then((m) => m.createLaunchSteps({ chat: options.chat, askPermission: options.askPermission }))
     return steps
   }
 
   /** True when camera and microphone may both be used (the call permission step). */
-  function requestPermission(): Promise<boolean> {
-    return requestCallPermission(askPermission)
+  async function requestPermission(): Promise<boolean> {
+    return (await laterSteps()).requestPermission()
   }
 
   function resetTabPath() {
-    useUserStore().pathUser(Route.home)
+    withUserStore((store) => store.pathUser(Route.home))
   }
 
   /**

@@ -9,9 +9,9 @@ import type { ServiceReply } from '@/service/types'
 import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
 import { Route } from '@/config/routes'
+import { SIGNING_IN, SIGN_IN_FAILED } from './signInTexts'
 
-export const SIGNING_IN = '登录中'
-export const SIGN_IN_FAILED = '登录失败，请重试'
+export { SIGNING_IN, SIGN_IN_FAILED }
 
 /** The sign-in record of a successful answer, or null when the answer holds none. */
 export function signInRecordOf(reply: ServiceReply | null | undefined): SignInRecord | null {

@@ -1,5 +1,12 @@
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import type { SignInRecord, UserRecord } from '@/service/types'
+import { userStoreLoaded } from './userStoreReady'
+
+// #ifdef H5
+// The browser build loads the store (and Pinia) with the first screen that uses it, not with the
+// app: the store's Pinia is made here, the first time this code runs.
+if (!getActivePinia()) setActivePinia(createPinia())
+// #endif
 
 export type { SignInRecord, UserRecord }
 
@@ -78,6 +85,8 @@ export const useUserStore = defineStore('u_user', {
     },
   },
 })
+
+userStoreLoaded(useUserStore)
 
 /** The signed-in user's record as the home tab last loaded it, or null. */
 export function storedUser(): UserRecord | null {

@@ -1,5 +1,5 @@
 import * as api from '@/service/api'
-import { StorageKey } from '@/store/user'
+import { StorageKey } from '@/config/storageKeys'
 import { isSet } from '@/utils/flags'
 import { Route } from '@/config/routes'
 

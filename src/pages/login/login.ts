@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { getOneClickPlugin, OneClickCode, type OneClickResult } from '@/platform/oneclick'
-import { runSignIn, SIGNING_IN } from '@/flows/signIn'
+import { SIGNING_IN } from '@/flows/signInTexts'
 import { Route } from '@/config/routes'
 
 export const ONE_CLICK_TIMEOUT = 5000
@@ -100,9 +100,20 @@ export function createLogin() {
     )
   }
 
-  /** The sign-in request with the operator token. */
-  function usadphone() {
-    return runSignIn(() => api.login({ type: 2, mobile: '', token: state.token }), { overlayShown: true })
+  /**
+   * The sign-in request with the operator token. The sign-in sequence is not needed to draw this
+   * screen: its code loads when the user signs in.
+   */
+  async function usadphone() {
+    let flow
+    try {
+      flow = await import('@/flows/signIn')
+    } catch (err) {
+      console.warn('[login] sign-in code not loaded', err)
+      uni.hideLoading()
+      return false
+    }
+    return flow.runSignIn(() => api.login({ type: 2, mobile: '', token: state.token }), { overlayShown: true })
   }
 
   function go(url: string) {

@@ -10,7 +10,7 @@ afterEach(() => {
 })
 
 function descriptor(fields: Partial<UpdateDescriptor> = {}): UpdateDescriptor {
-  const steps = createLaunchSteps({ chat: () => ({ login: async () => ({ code: 0, data: { repeatLogin: false } }), on() {} }), requestPermission: async () => true })
+  const steps = createLaunchSteps({ chat: () => ({ login: async () => ({ code: 0, data: { repeatLogin: false } }), on() {} }), askPermission: async () => 1 })
   Object.assign(steps.state, { appurl: 'https://dl.example/page', appurloss: 'https://dl.example/t.apk', numberversion: 101, versionname: '1.0.1' })
   return { ...steps.updateDescriptor(), ...fields }
 }
