@@ -42,6 +42,8 @@ describe('messages tab', () => {
     await tab(a.page, '消息').tap()
     await a.waitForRoute(MESSAGES)
     await expect.poll(() => rows(a.page).count()).toBe(1)
+    // The system notice row shows the newest system notice as the own record gives it.
+    await a.page.locator('.ms-notice-text', { hasText: '欢迎来到Tavimo，请文明交友' }).waitFor()
     await tab(a.page, '首页').tap()
     await a.waitForRoute(HOME)
 

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { endpoints, ok } from '../endpoints'
 import { userRecord } from '../records'
 import type { StandinUser } from '../seed'
+import { newestNotices } from './forum'
 
 /** The counts the own record carries, read from the relations and visits the stand-in keeps. */
 function counts(db: Db, me: StandinUser) {
@@ -21,7 +22,7 @@ export default endpoints([
   {
     method: 'POST',
     path: '/member/userInfo',
-    handler: ({ me, db }) => ok({ ...userRecord(me), ...counts(db, me) }),
+    handler: ({ me, db }) => ok({ ...newestNotices(db, me.id), ...userRecord(me), ...counts(db, me) }),
   },
   {
     method: 'POST',

@@ -61,6 +61,16 @@ describe('likes and notices', () => {
     expect((await call('GET', '/user_message/clearForumMessage', {}, WOMAN)).code).toBe(0)
   })
 
+  it("the own record carries the newest system and forum notice for the Messages tab, and empty texts once they are cleared", async () => {
+    const own = async () => (await call('POST', '/member/userInfo', {}, WOMAN)).data
+    expect(await own()).toMatchObject({ system_message: '欢迎来到Tavimo，请文明交友', system_time: '2025-12-29 17:20', forum_message: '', forum_time: '' })
+    const hers = (await feed(1)).find((p: any) => p.user_id === 10002)
+    await call('POST', '/forum/like', { forum_id: hers.id })
+    expect(await own()).toMatchObject({ system_message: '欢迎来到Tavimo，请文明交友', forum_message: '阿明赞了你的动态', forum_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    for (const type of [0, 1]) await call('GET', '/user_message/clearForumMessage', { type }, WOMAN)
+    expect(await own()).toMatchObject({ system_message: '', system_time: '', forum_message: '', forum_time: '' })
+  })
+
   it('a like of a member charges once per call, and -1 when the flowers do not cover it', async () => {
     db.users.get(10001)!.flower_num = USER_LIKE_PRICE + 1
     expect((await call('POST', '/user_like/like', { like_user_id: 10002 })).code).toBe(1)

@@ -123,6 +123,26 @@ function timeText(seconds: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
+/**
+ * The newest system notice and the newest forum notice of a member, as the own record carries them
+ * for the Messages tab's two notice rows (empty texts when there is none).
+ */
+export function newestNotices(db: Db, userId: number) {
+  const newest = (type: number) =>
+    forum(db)
+      .notices.filter((n) => n.user_id === userId && n.type === type)
+      .sort((a, b) => b.createtime - a.createtime || b.id - a.id)[0]
+  const system = newest(0)
+  const liked = newest(1)
+  const who = liked ? userById(liked.fuser_id)?.nickname ?? '' : ''
+  return {
+    system_message: system?.content ?? '',
+    system_time: system ? timeText(system.createtime) : '',
+    forum_message: liked ? (liked.ftype === 1 ? `${who}评论了你的动态：${liked.content}` : `${who}赞了你的动态`) : '',
+    forum_time: liked ? timeText(liked.createtime) : '',
+  }
+}
+
 function postItem(me: StandinUser, p: ForumPostRecord) {
   const author = userById(p.user_id)
   return {
