@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createWindow } from './windowedList'
+import { createWindow, pageAnchorAt, topForPageAnchor, type ListWindow } from './windowedList'
 
 const keys = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `k${from + i}`)
 
@@ -92,5 +92,55 @@ describe('windowed list layout', () => {
     win.setKeys(keys(0, 10))
     expect(win.heightOf('k8')).toBe(90)
     expect(win.total()).toBe(9 * 50 + 90)
+  })
+})
+
+describe('a list in the page scroll (conversations)', () => {
+  const order = keys(0, 100)
+  /** A list of 100 rows of 50 px, the view's top 10 px into k20 (the one before it k19). */
+  function viewed() {
+    const win = windowOf(100)
+    const anchor = pageAnchorAt(win, order, 1010)!
+    expect(anchor).toEqual({ key: 'k20', before: 'k19', index: 20, delta: 10 })
+    return { win, anchor }
+  }
+  const moveToFront = (list: string[], key: string) => [key, ...list.filter((k) => k !== key)]
+
+  test.each([
+    // what changes → the list-relative top that keeps what the view showed
+    ['a conversation from below goes first: the rows in view stay, one row further down', (w: ListWindow) => w.setKeys(moveToFront(order, 'k60')), 1060],
+    ['one from above goes first: nothing above the view changed in height', (w: ListWindow) => w.setKeys(moveToFront(order, 'k5')), 1010],
+    ['the one at the top of the view goes first: the view keeps its position', (w: ListWindow) => w.setKeys(moveToFront(order, 'k20')), 1010],
+    ['the one at the top of the view is deleted: the view keeps its position', (w: ListWindow) => w.setKeys(order.filter((k) => k !== 'k20')), 1010],
+    ['a row above is deleted: the rows in view stay, one row further up', (w: ListWindow) => w.setKeys(order.filter((k) => k !== 'k3')), 960],
+    ['a row below is deleted', (w: ListWindow) => w.setKeys(order.filter((k) => k !== 'k40')), 1010],
+    ['a row above measures 80 px', (w: ListWindow) => w.measure('k3', 80), 1040],
+    ['the row at the top of the view measures 80 px', (w: ListWindow) => w.measure('k20', 80), 1010],
+    ['a row below measures 10 px', (w: ListWindow) => w.measure('k60', 10), 1010],
+  ])('%s', (_name, change, want) => {
+    const { win, anchor } = viewed()
+    change(win)
+    expect(topForPageAnchor(win, anchor)).toBe(want)
+  })
+
+  test('2,000 conversations: the rows drawn are those at the view, and they follow a conversation that goes first', () => {
+    const many = keys(0, 2000)
+    const win = windowOf(2000)
+    const drawn = (list: string[], top: number) => {
+      const r = win.range(top, 300)
+      return list.slice(r.start, r.end)
+    }
+    expect(drawn(many, 50_020)).toEqual(keys(998, 1009))
+    const anchor = pageAnchorAt(win, many, 50_020)!
+    const moved = moveToFront(many, 'k1500')
+    win.setKeys(moved)
+    expect(drawn(moved, topForPageAnchor(win, anchor))).toEqual(keys(998, 1009))
+    expect(drawn(moved, 0).slice(0, 2)).toEqual(['k1500', 'k0'])
+  })
+
+  test('above the list (the notice rows on top) there is nothing to keep', () => {
+    expect(pageAnchorAt(windowOf(100), order, 0)).toBeNull()
+    expect(pageAnchorAt(windowOf(100), order, -140)).toBeNull()
+    expect(pageAnchorAt(windowOf(0), [], 500)).toBeNull()
   })
 })

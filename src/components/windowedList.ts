@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch } from 'vue'
+import { computed, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch } from 'vue'
 
 // The layout behind a windowed list: only the items near the visible part are drawn, the others
 // stand as two spacers whose heights are the sum of theirs. Heights are measured once an item has
@@ -392,4 +392,167 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   })
 
   return { range, drawn, keyOf, onScroll, scrollTop, window: win }
+}
+
+// ----- a list in the page's own scroll (PageWindowedList.vue) -----
+
+/**
+ * Where the view stands in a list that is not kept at the bottom (a conversation list): the item
+ * at its top, the one before it, its position, and how far the view's top is below the item's.
+ */
+export interface PageAnchor {
+  key: string
+  before: string
+  index: number
+  delta: number
+}
+
+/** The anchor of a view whose top is `top` px from the list's top; null above the list. */
+export function pageAnchorAt(win: ListWindow, keys: readonly string[], top: number): PageAnchor | null {
+  if (!keys.length || top <= 0) return null
+  const index = win.indexAt(top)
+  return { key: keys[index], before: index > 0 ? keys[index - 1] : '', index, delta: top - win.offsetAtIndex(index) }
+}
+
+/**
+ * The list-relative top that keeps what the view showed after the list changed, as the browser
+ * keeps a fully drawn list: the item at the top stays where it stood while rows come, go or change
+ * height above it; when that item itself left its place (gone, or moved in front of the one that
+ * was before it) the view keeps its position in the list.
+ */
+export function topForPageAnchor(win: ListWindow, anchor: PageAnchor): number {
+  const at = win.offsetOf(anchor.key)
+  const before = anchor.before ? win.offsetOf(anchor.before) : null
+  if (at === null || (before !== null && before > at)) return win.offsetAtIndex(anchor.index) + anchor.delta
+  return at + anchor.delta
+}
+
+export interface PageWindowProps {
+  items: readonly any[]
+  keyField: string
+  estimate: number
+  overscan: number
+  /** False: every item is drawn (a screen that needs them all); read when the list is made. */
+  windowed: boolean
+}
+
+/**
+ * Binds a window to the page's own scroll (the document in the browser build): the list stands
+ * somewhere in the page, below whatever the page shows above it. Drawn items are measured after
+ * each render and when their size changes. A page kept alive while another is shown (a tab, a
+ * screen under a pushed one) is out of the document: scrolls seen then are another page's.
+ */
+export function bindPageWindow(props: PageWindowProps, area: () => HTMLElement | null) {
+  const win = createWindow({ estimate: props.estimate, overscan: props.overscan })
+  const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
+  let keys: string[] = []
+  let anchor: PageAnchor | null = null
+  let observer: ResizeObserver | null = null
+  let settling = false
+  /** Windowed: in the browser build, where the page's scroll and the drawn rows can be read. */
+  let live = false
+  // #ifdef H5
+  live = props.windowed
+  // #endif
+
+  const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
+  const shown = (el: HTMLElement | null): el is HTMLElement => !!el && el.isConnected && el.getClientRects().length > 0
+
+  function setRange(next: Range) {
+    const r = range.value
+    if (r.start === next.start && r.end === next.end && r.before === next.before && r.after === next.after) return
+    range.value = next
+  }
+
+  /** The view's top against the list's top, and its height, as last seen while the page was in the document. */
+  let seen = { top: 0, height: 0 }
+
+  /** The view now; null while the page is away. */
+  function view(): { top: number; height: number } | null {
+    const el = area()
+    if (!shown(el)) return null
+    seen = { top: -el.getBoundingClientRect().top, height: window.innerHeight }
+    return seen
+  }
+
+  function updateRange() {
+    if (!live) {
+      setRange({ start: 0, end: win.size, before: 0, after: 0 })
+      return
+    }
+    // Away, the list is drawn where the view stood, for the page's return to the same place.
+    const v = view() ?? seen
+    setRange(win.range(v.top, v.height))
+  }
+
+  /** After a render or a size change: measure, keep the view's place, redraw the range. */
+  function settle() {
+    const el = area()
+    if (!live || settling || !shown(el)) return
+    settling = true
+    try {
+      for (const child of Array.from(el.children) as HTMLElement[]) {
+        const key = child.dataset?.key
+        if (key !== undefined) win.measure(key, child.getBoundingClientRect().height)
+      }
+      if (anchor) {
+        const want = topForPageAnchor(win, anchor)
+        const top = -el.getBoundingClientRect().top
+        if (Math.abs(want - top) > 0.5) window.scrollBy(0, want - top)
+      }
+      const v = view()
+      anchor = v ? pageAnchorAt(win, keys, v.top) : null
+      updateRange()
+    } finally {
+      settling = false
+    }
+  }
+
+  function onScroll() {
+    const v = view()
+    if (!v) return
+    anchor = pageAnchorAt(win, keys, v.top)
+    updateRange()
+  }
+
+  watch(
+    () => [props.items, props.items.length] as const,
+    () => {
+      keys = toRaw(props.items).map(keyOf)
+      win.setKeys(keys)
+      // Drawn straight away where the view is going to stay; the scroll follows after the render.
+      if (live && anchor) setRange(win.range(topForPageAnchor(win, anchor), seen.height))
+      else updateRange()
+    },
+    { immediate: true },
+  )
+
+  const drawn = computed(() => {
+    const { start, end } = range.value
+    return props.items.slice(start, end)
+  })
+
+  watch([range, () => props.items, () => props.items.length], settle, { flush: 'post' })
+  onMounted(() => {
+    if (!live) return
+    window.addEventListener('scroll', onScroll, { passive: true })
+    window.addEventListener('resize', settle)
+    const el = area()
+    if (el && typeof ResizeObserver === 'function') {
+      observer = new ResizeObserver(() => settle())
+      observer.observe(el)
+    }
+    settle()
+  })
+  // Back in the document (the tab shown again, the screen above it closed).
+  onActivated(() => settle())
+  onBeforeUnmount(() => {
+    if (!live) return
+    window.removeEventListener('scroll', onScroll)
+    window.removeEventListener('resize', settle)
+    observer?.disconnect()
+    observer = null
+  })
+
+  return { range, drawn, keyOf, window: win }
 }
