@@ -206,7 +206,7 @@ describe('pages opened from the sign-in screen', () => {
     // Give a broken image every chance to report its error before looking.
     await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
-    expect(await page.locator('[onerror], [onclick], [onload], a[href^="javascript"], iframe, script:not([src]):not(#next-screen-preload)').count()).toBe(0)
+    expect(await page.locator('[onerror], [onclick], [onload], a[href^="javascript"], iframe, script:not([src]):not(#launch-preload)').count()).toBe(0)
     expect(await phone.route()).toBe(AGREEMENT)
   })
 

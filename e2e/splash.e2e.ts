@@ -17,6 +17,15 @@ describe('the entry screen sends each user to the right start', () => {
     expect(log.length).toBeGreaterThan(0)
   })
 
+  test("asks for the user record once: the page's own request, sent while the scripts load, is the entry screen's", async () => {
+    const phone = await app.phone({ storage: { usertoken: 'stale-token' } })
+    await phone.open()
+    await phone.waitForRoute('pages/login/index')
+    await phone.page.getByText('未授权，请登录').waitFor()
+    const log = await app.read('log', { path: '/member/userInfo' })
+    expect(log.map((entry: { code: number }) => entry.code)).toEqual([401])
+  })
+
   test('a token the service no longer knows is removed and the sign-in screen shows', async () => {
     const phone = await app.phone({ storage: { usertoken: 'stale-token' } })
     await phone.open()

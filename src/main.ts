@@ -3,9 +3,21 @@ import { createSSRApp } from 'vue'
 import * as Pinia from 'pinia'
 // #endif
 import App from './App.vue'
+// #ifdef H5
+import { decideStartOnFirstNavigation } from '@/app/launchRoute'
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
+  // #ifdef H5
+  // The runtime adds its router to the app, then mounts it: the first navigation waits a moment
+  // for the user record the page asked for, and opens the screen it decides on.
+  const mount = app.mount
+  app.mount = ((...args: Parameters<typeof mount>) => {
+    decideStartOnFirstNavigation(app.config.globalProperties.$router)
+    return mount(...args)
+  }) as typeof mount
+  // #endif
   // #ifdef H5
   // The browser build's first chunk holds no Pinia: the user store makes its own Pinia when the
   // first screen that uses it loads (store/user).

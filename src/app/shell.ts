@@ -9,10 +9,11 @@
 // commit of the first step reaches the user store as soon as the store's code has loaded (the
 // later steps use the store, so it is in before them), and the permission step comes with the later steps.
 import { withUserStore } from '@/store/userStoreReady'
-import { closeLaunchImageOnLeave, closeLaunchImageOnOpen, firstScreenShown } from '@/platform/launchImage'
+import { afterLaunchImage, closeLaunchImageOnLeave, closeLaunchImageOnOpen, firstScreenShown } from '@/platform/launchImage'
 import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
 import { installSignedInBack } from './signedInBack'
+import { actOnStartAnswer } from './launchRoute'
 
 export type { UpdateDescriptor } from '@/platform/update'
 export type { ShellChat } from './launchSteps'
@@ -56,6 +57,10 @@ export function createShell(options: ShellOptions = {}) {
     closeLaunchImageOnLeave()
     closeLaunchImageOnOpen(opened?.path ?? '')
     installSignedInBack()
+    // When the app started on the screen the user record decided (app/launchRoute), what the
+    // request function does by itself with that answer (its text, the sign-out) comes as soon as
+    // that screen is drawn.
+    afterLaunchImage(actOnStartAnswer)
     let later: LaunchSteps
     try {
       await options.firstScreen?.()

@@ -9,10 +9,15 @@ function text(value: string | undefined, fallback: string): string {
 /** Origin of the app's HTTP service; empty = the origin the app was loaded from. */
 export const serviceHost = text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, '')
 
+/** The API base of a service origin: every catalogue path is appended to it. */
+export function apiBaseOf(host: string): string {
+  return host.replace(/\/+$/, '') + '/api'
+}
+
 export const config = {
   serviceHost,
   /** Every catalogue path is appended to this. */
-  apiBase: serviceHost + '/api',
+  apiBase: apiBaseOf(serviceHost),
   /** IM application id of the chat service (also the RTC room's). */
   imAppId: Number(text(env.VITE_IM_APP_ID, '1400000000')) || 0,
   /** Which chat backend the chat client talks to: "local" = the stand-in's relay. */

@@ -86,20 +86,38 @@ export function closeLaunchImageOnLeave(): void {
 /** The longest the work that waits for the first screen waits (a service slow to answer). */
 export const FIRST_SCREEN_WAIT_MS = 1500
 
-/** Runs `run` once the frames after the current one have been drawn and the page is idle. */
-function afterNextPaint(run: () => void) {
-  const g = globalThis as {
-    requestAnimationFrame?: (cb: () => void) => number
-    requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
-  }
-  const idle = () => (typeof g.requestIdleCallback === 'function' ? g.requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 0))
-  const frame = g.requestAnimationFrame
+const timing = globalThis as {
+  requestAnimationFrame?: (cb: () => void) => number
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
+}
+
+/** Runs `run` once the frame after the current one has been painted. */
+function afterPaint(run: () => void) {
+  const frame = timing.requestAnimationFrame
   if (typeof frame !== 'function') {
-    idle()
+    setTimeout(run, 0)
     return
   }
   // The second frame starts after the first one, with the screen in it, has been painted.
-  frame(() => frame(idle))
+  frame(() => frame(run))
+}
+
+/** Runs `run` once the frames after the current one have been drawn and the page is idle (or `idleWaitMs` has passed). */
+function afterNextPaint(run: () => void, idleWaitMs = 500) {
+  afterPaint(() => (typeof timing.requestIdleCallback === 'function' ? timing.requestIdleCallback(run, { timeout: idleWaitMs }) : setTimeout(run, 0)))
+}
+
+/** The longest what follows the launch image waits for the page to be idle after the first screen. */
+export const AFTER_LAUNCH_IMAGE_IDLE_MS = 100
+
+/**
+ * Runs `run` once the launch image has closed and the screen under it has been drawn, at the first
+ * idle moment (at most 100 ms later), so that it takes nothing from that screen's drawing.
+ */
+export function afterLaunchImage(run: () => void): void {
+  const next = () => afterNextPaint(run, AFTER_LAUNCH_IMAGE_IDLE_MS)
+  if (closed) next()
+  else closedWaiters.push(next)
 }
 
 /**

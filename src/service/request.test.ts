@@ -1,9 +1,21 @@
-import { describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../test/uni'
 import { request } from './request'
 import * as api from './api'
+import { EARLY_PATH, EARLY_REQUEST_KEY, type EarlyRequest } from './earlyRequest'
 
-describe('request function answers', () => {
+/** The user-record request as the page (index.html) leaves it for the app, answered with `text`. */
+function pageAsked(token: string, answer: Promise<string>): EarlyRequest {
+  const early: EarlyRequest = { path: EARLY_PATH, token, answer }
+  ;(globalThis as Record<string, unknown>)[EARLY_REQUEST_KEY] = early
+  return early
+}
+
+afterEach(() => {
+  ;(globalThis as Record<string, unknown>)[EARLY_REQUEST_KEY] = undefined
+})
+
+describe.each(['the app', 'the page'])('request function answers (request sent by %s)', (sender) => {
   test.each([
     // name, answer, toast, signed out
     ['success', { body: { code: 1, msg: 'ok', data: { a: 1 } } }, undefined, false],
@@ -19,13 +31,56 @@ describe('request function answers', () => {
     fake.storage.set('usertoken', 'tok')
     fake.push('/pages/index/index')
     fake.on('POST /member/userInfo', answer)
+    const body = answer.body
+    if (sender === 'the page') pageAsked('tok', Promise.resolve(typeof body === 'string' ? body : JSON.stringify(body)))
     const reply = await request('/member/userInfo')
     expect(reply).toEqual(answer.body)
+    // The page's answer is the request's: the app does not ask again.
+    expect(fake.sent('/member/userInfo')).toHaveLength(sender === 'the page' ? 0 : 1)
     expect(fake.lastToast()).toBe(toast)
     expect(fake.storage.has('usertoken')).toBe(!signedOut)
     expect(fake.currentRoute()).toBe(signedOut ? 'pages/login/index' : 'pages/index/index')
   })
+})
 
+describe("the page's own user-record request", () => {
+  test('is taken once, only by the same request with the same token; later ones go out', async () => {
+    const fake = fakeUni()
+    fake.storage.set('usertoken', 'tok')
+    fake.on('POST /member/userInfo', { body: { code: 1, data: { is_register: 1 }, from: 'app' } })
+    fake.on('POST /member/nickname', { body: { code: 1, data: {} } })
+    pageAsked('tok', Promise.resolve(JSON.stringify({ code: 1, data: { is_register: 1 }, from: 'page' })))
+    // Another path, or fields to send, are other requests.
+    await request('/member/nickname')
+    await request('/member/userInfo', { id: 1 })
+    expect(fake.sent('/member/userInfo')).toHaveLength(1)
+    expect(await api.userInfo()).toMatchObject({ from: 'page' })
+    expect(await api.userInfo()).toMatchObject({ from: 'app' })
+    expect(fake.sent('/member/userInfo')).toHaveLength(2)
+  })
+
+  test('asked with another token is not this sign-in\'s answer: the app asks itself', async () => {
+    const fake = fakeUni()
+    fake.storage.set('usertoken', 'new')
+    fake.on('POST /member/userInfo', { body: { code: 1, from: 'app' } })
+    pageAsked('old', Promise.resolve(JSON.stringify({ code: 1, from: 'page' })))
+    expect(await api.userInfo()).toMatchObject({ from: 'app' })
+  })
+
+  test('without an answer rejects as a request without one does, with no toast', async () => {
+    const fake = fakeUni()
+    pageAsked('', Promise.reject(new Error('request timed out')))
+    await expect(api.userInfo()).rejects.toThrow('request timed out')
+    expect(fake.toasts).toEqual([])
+    expect(fake.requests).toEqual([])
+  })
+
+  test('asks the catalogue\'s user-record path', () => {
+    expect(EARLY_PATH).toBe(api.userInfo.path)
+  })
+})
+
+describe('request function answers', () => {
   test('no answer within the time-out rejects without a toast and keeps the token', async () => {
     const fake = fakeUni()
     fake.storage.set('usertoken', 'tok')

@@ -2,12 +2,30 @@ import { config } from '@/config'
 import { Route } from '@/config/routes'
 import { StorageKey } from '@/config/storageKeys'
 import type { ServiceReply } from './types'
+import { bodyOf, takeEarlyRequest } from './earlyRequest'
 
-/** The sign-in is no longer valid: the short text, the token removed, the sign-in screen in place of the current one. */
-export function signedOutOfService() {
+/**
+ * The sign-in is no longer valid: the short text, the token removed, the sign-in screen in place
+ * of the current one (unless the app is already opening it in place of the entry screen).
+ */
+export function signedOutOfService(options: { signInOpening?: boolean } = {}) {
   uni.showToast({ title: '未授权，请登录', icon: 'none' })
   uni.removeStorageSync(StorageKey.token)
-  uni.redirectTo({ url: Route.login })
+  if (!options.signInOpening) uni.redirectTo({ url: Route.login })
+}
+
+/** True when the request function acts on this answer by itself (a refusal's text, the sign-out). */
+export function actsOnAnswer(body: unknown): boolean {
+  const code = body && typeof body === 'object' ? (body as ServiceReply).code : undefined
+  return code === 0 || code === '0' || code === 401
+}
+
+/** What the request function does by itself with an answer: code 0 shows its text, 401 signs out. */
+export function actOnAnswer(body: unknown, options: { signInOpening?: boolean } = {}) {
+  if (!actsOnAnswer(body)) return
+  const reply = body as ServiceReply
+  if (reply.code === 401) signedOutOfService(options)
+  else uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
 }
 
 /**
@@ -25,6 +43,17 @@ export function request<T = unknown>(
   const extra: Record<string, any> = { ...header }
   if (typeof token === 'string' && token !== '') extra.token = token
   const headers = { 'content-type': 'application/json', ...extra }
+  // The page may have sent this very request already, while the app's scripts loaded.
+  const early = method.toUpperCase() === 'POST' && Object.keys(data).length === 0 && Object.keys(header).length === 0
+    ? takeEarlyRequest(path, typeof token === 'string' ? token : '')
+    : null
+  if (early) {
+    return early.answer.then((text) => {
+      const body = bodyOf(text) as ServiceReply<T>
+      actOnAnswer(body)
+      return body
+    })
+  }
   return new Promise((resolve, reject) => {
     uni.request({
       url,
@@ -34,12 +63,7 @@ export function request<T = unknown>(
       timeout: config.requestTimeout,
       success(res) {
         const body = res.data as ServiceReply<T>
-        const code = body && typeof body === 'object' ? body.code : undefined
-        if (code === 0 || code === '0') {
-          uni.showToast({ title: String(body.msg ?? ''), icon: 'none' })
-        } else if (code === 401) {
-          signedOutOfService()
-        }
+        actOnAnswer(body)
         resolve(body)
       },
       fail(err) {

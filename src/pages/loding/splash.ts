@@ -1,14 +1,9 @@
 import * as api from '@/service/api'
 import { StorageKey } from '@/config/storageKeys'
-import { isSet } from '@/utils/flags'
 import { Route } from '@/config/routes'
+import { startRouteOf } from './startRoute'
 
-/** Where a user with this record starts. */
-export function startRoute(record: any): string {
-  const registered = isSet(record?.is_register)
-  if (!registered) return Route.login
-  return isSet(record?.is_minor) ? Route.settings : Route.home
-}
+export { startRoute, startRouteOf } from './startRoute'
 
 /**
  * The screen the user most likely starts on: the home tab with a stored token, else sign-in. Its
@@ -36,7 +31,7 @@ export function createSplash(options: { delays?: number[] } = {}) {
       try {
         const reply = await api.userInfo()
         if (unloaded) return
-        uni.reLaunch({ url: startRoute(reply && typeof reply === 'object' ? reply.data : undefined) })
+        uni.reLaunch({ url: startRouteOf(reply) })
         return
       } catch (err) {
         console.warn('[splash] user record not reached', err)

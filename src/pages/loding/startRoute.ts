@@ -1,0 +1,15 @@
+// Where a user starts: the entry screen's one decision, from the signed-in user's record.
+import { isSet } from '@/utils/flags'
+import { Route } from '@/config/routes'
+
+/** Where a user with this record starts. */
+export function startRoute(record: any): string {
+  const registered = isSet(record?.is_register)
+  if (!registered) return Route.login
+  return isSet(record?.is_minor) ? Route.settings : Route.home
+}
+
+/** Where the user-record answer leads: its `data` decides; an answer without one leads to sign-in. */
+export function startRouteOf(reply: unknown): string {
+  return startRoute(reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined)
+}
