@@ -1,7 +1,6 @@
 // The sign-in screen: one-click sign-in through the phone operator once the agreement box is
 // ticked, and the ways to the agreements, customer service and the two other sign-in screens.
 import { reactive } from 'vue'
-import * as api from '@/service/api'
 import { getOneClickPlugin, OneClickCode, type OneClickResult } from '@/platform/oneclick'
 import { SIGNING_IN } from '@/flows/signInTexts'
 import { Route } from '@/config/routes'
@@ -101,13 +100,13 @@ export function createLogin() {
   }
 
   /**
-   * The sign-in request with the operator token. The sign-in sequence is not needed to draw this
-   * screen: its code loads when the user signs in.
+   * The sign-in request with the operator token. The sign-in sequence and the service catalogue
+   * are not needed to draw this screen: their code loads when the user signs in.
    */
   async function usadphone() {
-    let flow
+    let flow, api
     try {
-      flow = await import('@/flows/signIn')
+      ;[flow, api] = await Promise.all([import('@/flows/signIn'), import('@/service/api')])
     } catch (err) {
       console.warn('[login] sign-in code not loaded', err)
       uni.hideLoading()
