@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureList, safePictureUrl } from './pictureUrl'
+import { cssPicture, pictureList, safePictureUrl } from './pictureUrl'
 
 describe('picture addresses', () => {
   it.each([
@@ -27,5 +27,12 @@ describe('picture addresses', () => {
     expect(pictureList(['/a.png', 'javascript:x', 7, 'https://b/c.png'])).toEqual(['/a.png', 'https://b/c.png'])
     expect(pictureList('/a.png,/b.png')).toEqual([])
     expect(pictureList(null)).toEqual([])
+  })
+
+  it('as a background image, an address is quoted whole: a quote, a backslash or a line break in it cannot end it', () => {
+    expect(cssPicture('/a.png')).toBe('url("/a.png")')
+    expect(cssPicture('/a.png") , url("https://evil/x')).toBe('url("/a.png%22) , url(%22https://evil/x")')
+    expect(cssPicture('/a\\b\n.png')).toBe('url("/a%5Cb%0A.png")')
+    expect([cssPicture(''), cssPicture(undefined), cssPicture('  ')]).toEqual(['none', 'none', 'none'])
   })
 })

@@ -21,3 +21,9 @@ export function pictureList(value: unknown): string[] {
   if (!Array.isArray(value)) return []
   return value.map(safePictureUrl).filter((u) => u !== '')
 }
+
+/** A picture address as a CSS background image ('none' for none), quoted so that no address can end it early. */
+export function cssPicture(value: unknown): string {
+  if (typeof value !== 'string' || !value.trim()) return 'none'
+  return `url("${value.trim().replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`
+}
