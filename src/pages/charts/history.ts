@@ -3,6 +3,7 @@
 import { toRaw } from 'vue'
 import { coalesce } from '@/utils/coalesce'
 import type { ChartsCtx } from './context'
+import { appendRow } from './state'
 import {
   GREETING_DEFAULT,
   greetingSize,
@@ -154,23 +155,29 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         console.error('[charts] 加载历史消息失败', err)
         uni.showToast({ title: '加载历史消息失败', icon: 'none' })
       }
-      try {
-        // Keep the row that was at the top where it was on the screen. The indicator above the
-        // rows goes first, so that its leaving does not move them afterwards.
+      if (keepsPlace) {
+        // The list keeps its place as it draws the page: the indicator goes in the same render.
         state.loading = false
-        state.scrollAnimation = false
         await ctx.tick()
-        const height = replaced() || keepsPlace ? null : await ctx.measure.areaHeight()
-        if (height !== null && !ctx.timers.disposed) {
-          const target = Math.max(0, height - state.lastScrollHeight)
-          // The list only follows changes of the value: the same value as last time is nudged.
-          state.scrollTop = target === state.scrollTop ? target + 0.01 : target
+      } else {
+        try {
+          // Keep the row that was at the top where it was on the screen. The indicator above the
+          // rows goes first, so that its leaving does not move them afterwards.
+          state.loading = false
+          state.scrollAnimation = false
+          await ctx.tick()
+          const height = replaced() ? null : await ctx.measure.areaHeight()
+          if (height !== null && !ctx.timers.disposed) {
+            const target = Math.max(0, height - state.lastScrollHeight)
+            // The list only follows changes of the value: the same value as last time is nudged.
+            state.scrollTop = target === state.scrollTop ? target + 0.01 : target
+          }
+          await ctx.tick()
+        } catch (err) {
+          console.error('[charts] 滚动错误:', err)
+        } finally {
+          state.scrollAnimation = true
         }
-        await ctx.tick()
-      } catch (err) {
-        console.error('[charts] 滚动错误:', err)
-      } finally {
-        state.scrollAnimation = true
       }
     } finally {
       state.isLoadingMore = false
@@ -233,7 +240,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   function append(msg: any, row: ChatRow) {
     ctx.originals.set(msg.ID, msg)
     liveRows.set(msg.ID, latestLoad)
-    state.messageList.push(row)
+    appendRow(state, row)
   }
 
   /** Scrolls the list to its end; asked again while a scroll holds the lock, it runs once more after. */

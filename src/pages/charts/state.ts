@@ -1,6 +1,6 @@
 // The chat screen's one state. Every concern of the screen (list, actions, sending, voice, gifts,
 // intimacy, recharge, calls) keeps its fields here, so the modules beside it share one object.
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { useUserStore, type UserRecord } from '@/store/user'
 import type { ChatRow } from './rows'
 import { paymentFields } from '@/flows/payment'
@@ -31,7 +31,12 @@ export function createChartsState() {
     users: computed(() => store.users as UserRecord | ''),
 
     // ----- list -----
-    messageList: [] as ChatRow[],
+    /**
+     * The rows, oldest first. Held shallowly: every change hands a new array (`appendRow`,
+     * `replaceRow`), and a row is replaced rather than changed, so that reading 2,000 rows makes
+     * no proxies of them.
+     */
+    messageList: shallowRef<ChatRow[]>([]),
     loading: false,
     isLoadingMore: false,
     scrollTop: 0,
@@ -115,3 +120,16 @@ export function createChartsState() {
 }
 
 export type ChartsState = ReturnType<typeof createChartsState>
+
+/**
+ * Appends one row. The list is a new array, as at every other change: the drawn list tells a
+ * change by the array it is handed (it reads every key of it anyway).
+ */
+export function appendRow(state: ChartsState, row: ChatRow) {
+  state.messageList = [...state.messageList, row]
+}
+
+/** Puts `next` in the place of the listed row `row`. */
+export function replaceRow(state: ChartsState, row: ChatRow, next: ChatRow) {
+  state.messageList = state.messageList.map((r) => (r === row ? next : r))
+}

@@ -244,7 +244,7 @@ describe('voice playback: one player for the page', () => {
     t.screen.tapVoice(t.rows[2])
     t.players[0].duration = 4.2
     t.players[0].fire('Canplay')
-    expect(t.rows[2].payload.second).toBe(5)
+    expect((t.state().messageList[2] as any).payload.second).toBe(5)
     t.players[0].fire('Ended')
     expect([t.players[0].destroyed, t.state().audioindexs, t.state().isPlaying]).toEqual([true, -1, false])
     t.screen.tapVoice(t.rows[1])

@@ -9,6 +9,7 @@ import { createRecorder, type Recorder, type RecorderError, type RecorderEvents,
 import { createVoicePlayer } from '@/flows/voicePlayer'
 import type { ChartsCtx } from './context'
 import type { ChatRow } from './rows'
+import { replaceRow } from './state'
 import type { PaidOutcome } from './send'
 
 /** How every chat voice is recorded. */
@@ -306,7 +307,7 @@ export function createVoice(ctx: ChartsCtx, deps: VoiceDeps) {
       onCanplay: (audio) => {
         // A voice without a length takes the player's, to the next whole second.
         const d = Number(audio.duration)
-        if (!Number(row.payload?.second) && Number.isFinite(d) && d > 0) row.payload = { ...row.payload, second: Math.ceil(d) }
+        if (!Number(row.payload?.second) && Number.isFinite(d) && d > 0) replaceRow(state, row, { ...row, payload: { ...row.payload, second: Math.ceil(d) } } as ChatRow)
       },
     })
   }
