@@ -185,21 +185,38 @@ async function browserFigures() {
 
     // The list draws only the rows near the view; it tells how many it holds.
     const listed = async () => Number(await page.locator('#chat-area').getAttribute('data-count'))
-    // Each fetch of an older page, in the page: from the list marking itself busy to the rows
-    // drawn, the place kept and the mark gone.
+    // Each fetch of an older page, in the page: from the request going out to the rows drawn, laid
+    // out and in place (the paging mark gone, the layout it leaves done), and to the next frame
+    // painted after that.
     await page.evaluate(() => {
-      const list = document.querySelector('#chat-scroll')!
+      const mark = document.querySelector('#chat-paging')!
       const spans: number[] = []
+      const painted: number[] = []
       let since = 0
-      new MutationObserver(() => {
-        const busy = list.classList.contains('paging-busy')
-        if (busy && !since) since = performance.now()
-        if (!busy && since) {
-          spans.push(performance.now() - since)
-          since = 0
+      const send = WebSocket.prototype.send
+      WebSocket.prototype.send = function (this: WebSocket, data: any) {
+        try {
+          const frame = typeof data === 'string' ? JSON.parse(data) : null
+          if (frame?.op === 'history' && frame.args?.nextReqMessageID) since = performance.now()
+        } catch {
+          // not a frame of ours
         }
-      }).observe(list, { attributes: true, attributeFilter: ['class'] })
+        return send.call(this, data)
+      }
+      new MutationObserver(() => {
+        if (!since || mark.classList.contains('paging-busy')) return
+        void document.querySelector('#chat-area')?.getBoundingClientRect()
+        const from = since
+        since = 0
+        spans.push(performance.now() - from)
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => painted.push(performance.now() - from)
+          channel.port2.postMessage(0)
+        })
+      }).observe(mark, { attributes: true, attributeFilter: ['class'] })
       ;(window as any).__pagingSpans = spans
+      ;(window as any).__pagingPainted = painted
     })
     // The walk back runs on a phone's CPU: this machine's slowed down (CPU_SLOWDOWN, 4× by default).
     const cdp = await page.context().newCDPSession(page)
@@ -222,6 +239,7 @@ async function browserFigures() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const drawn = await page.locator('.row-wrap').count()
     const pageTimes: number[] = await page.evaluate(() => (window as any).__pagingSpans)
+    const paintTimes: number[] = await page.evaluate(() => (window as any).__pagingPainted)
 
     const sendTimes: number[] = []
     let sendHttp = 0
@@ -265,6 +283,7 @@ async function browserFigures() {
       page: median(pageTimes),
       firstPages: median(pageTimes.slice(0, 10)),
       lastPages: median(pageTimes.slice(-10)),
+      painted: median(paintTimes),
       rows: count,
       drawn,
       send: median(sendTimes),
@@ -286,6 +305,6 @@ const web = await browserFigures()
 console.log(`built app in Chromium against the stand-in, ${HISTORY}-message history:`)
 console.log(`  open: newest message drawn ${ms(web.open)} after the route change; ${web.openHttp} service requests, ${web.openFrames} chat frames`)
 console.log(
-  `  paging back to the first message, CPU ${CPU_SLOWDOWN}× slower: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the fetch to the rows drawn in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}, last/first ${(web.lastPages / web.firstPages).toFixed(2)}); ${web.rows} rows listed, ${web.drawn} drawn`,
+  `  paging back to the first message, CPU ${CPU_SLOWDOWN}× slower: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the request to the rows drawn, laid out and in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}, last/first ${(web.lastPages / web.firstPages).toFixed(2)}), ${ms(web.painted)} to the next frame painted; ${web.rows} rows listed, ${web.drawn} drawn`,
 )
 console.log(`  one text send, tap to own bubble drawn: median ${ms(web.send)}; per send ${web.http} service requests, ${web.frames} chat frames`)
