@@ -32,6 +32,9 @@ export interface Range {
  */
 export type Anchor = { key: string; delta: number } | { bottom: true } | null
 
+/** Items are picked with this much of the overscan beyond the view, and kept while they hold the overscan itself. */
+const PICK_SLACK = 1.25
+
 /** Within this many px of the end, the view counts as at the bottom. */
 export const BOTTOM_SLACK_PX = 2
 
@@ -125,12 +128,12 @@ export function createWindow(options: WindowOptions) {
     return lo
   }
 
-  /** The items to draw when the view shows `top` to `top + height` of the list. */
-  function range(top: number, height: number): Range {
+  /** The items to draw when the view shows `top` to `top + height` of the list (`overscan` px beyond it). */
+  function range(top: number, height: number, overscan = options.overscan): Range {
     const n = keys.length
     if (!n) return { start: 0, end: 0, before: 0, after: 0 }
-    const start = indexAt(Math.max(0, top - options.overscan))
-    let end = indexAt(top + Math.max(height, 0) + options.overscan) + 1
+    const start = indexAt(Math.max(0, top - overscan))
+    let end = indexAt(top + Math.max(height, 0) + overscan) + 1
     end = Math.min(n, Math.max(end, start + 1))
     return { start, end, before: offsets[start], after: offsets[n] - offsets[end] }
   }
@@ -223,6 +226,9 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   const scrollTop = ref(Number(props.scrollTop) || 0)
   let waitingTop: number | null = null
   let waitTimer: ReturnType<typeof setTimeout> | null = null
+  /** Bumped when the items change; the drawn range was picked for `pickedFor`. */
+  let listVersion = 0
+  let pickedFor = -1
 
   const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
 
@@ -230,6 +236,18 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     const r = range.value
     if (r.start === next.start && r.end === next.end && r.before === next.before && r.after === next.after) return
     range.value = next
+  }
+
+  /**
+   * The drawn items still hold every item the view and its overscan need, and the list has not
+   * changed since they were picked: a measured height or a short scroll then changes nothing
+   * drawn, so it costs no render and no second layout. Items are picked with some more overscan
+   * than that, so that the heights measured after a page came in seldom ask for more.
+   */
+  function stillHolds(r: Range, top: number): boolean {
+    if (pickedFor !== listVersion || r.end > win.size || r.start >= r.end) return false
+    const need = win.range(top, viewHeight)
+    return need.start >= r.start && need.end <= r.end
   }
 
   function updateRange() {
@@ -241,7 +259,14 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
       setRange({ start: 0, end: win.size, before: 0, after: 0 })
       return
     }
-    let next = win.range(live - areaTop, viewHeight)
+    const top = live - areaTop
+    const r = range.value
+    if (hostTarget === null && stillHolds(r, top)) {
+      setRange({ start: r.start, end: r.end, before: win.offsetAtIndex(r.start), after: win.total() - win.offsetAtIndex(r.end) })
+      return
+    }
+    pickedFor = listVersion
+    let next = win.range(top, viewHeight, props.overscan * PICK_SLACK)
     if (hostTarget !== null) {
       const there = win.range(hostTarget - areaTop, viewHeight)
       if (Math.abs(hostTarget - live) <= 2 * Math.max(viewHeight, 1)) {
@@ -333,6 +358,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     () => [props.items, props.items.length] as const,
     () => {
       win.setKeys(toRaw(props.items).map(keyOf))
+      listVersion++
       // Draw straight away where the view is going to stay (on its anchor, or at the bottom), so
       // that the rows put in front are not drawn at the top first.
       if (hostTarget === null && anchor) {
