@@ -1,8 +1,13 @@
-import { describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../../test/uni'
 import { flush } from '../../../test/flush'
 import { createSplash, RETRY_DELAYS, startRoute } from './splash'
 import { tokenOf } from '../../../test/seeded'
+import { EARLY_PATH, EARLY_REQUEST_KEY, type EarlyRequest } from '../../service/earlyRequest'
+
+afterEach(() => {
+  ;(globalThis as Record<string, unknown>)[EARLY_REQUEST_KEY] = undefined
+})
 
 describe('splash router', () => {
   test.each([
@@ -29,6 +34,24 @@ describe('splash router', () => {
     await createSplash().onShow()
     expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
     expect(fake.pages.map((p) => p.route)).toEqual(['pages/login/index'])
+  })
+
+  test.each(['the app', 'the page'])('a 401 (asked by %s) opens the sign-in screen once, with the text and the token gone', async (sender) => {
+    const fake = fakeUni()
+    fake.storage.set('usertoken', 'tok')
+    fake.push('/pages/loding/index')
+    fake.on('POST /member/userInfo', { code: 401, msg: '登录已过期' })
+    if (sender === 'the page') {
+      const early: EarlyRequest = { path: EARLY_PATH, token: 'tok', answer: Promise.resolve(JSON.stringify({ code: 401, msg: '登录已过期' })) }
+      ;(globalThis as Record<string, unknown>)[EARLY_REQUEST_KEY] = early
+    }
+    await createSplash().onShow()
+    await flush()
+    expect(fake.sent('/member/userInfo')).toHaveLength(sender === 'the page' ? 0 : 1)
+    expect(fake.navLog).toEqual([{ op: 'redirectTo', url: '/pages/login/index' }])
+    expect(fake.pages.map((p) => p.route)).toEqual(['pages/login/index'])
+    expect(fake.lastToast()).toBe('未授权，请登录')
+    expect(fake.storage.has('usertoken')).toBe(false)
   })
 
   test('no answer: retries with back-off, then opens sign-in', async () => {

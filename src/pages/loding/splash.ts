@@ -31,6 +31,10 @@ export function createSplash(options: { delays?: number[] } = {}) {
       try {
         const reply = await api.userInfo()
         if (unloaded) return
+        // A 401: the request function has already put the sign-in screen in place of this one
+        // (the only screen), where the record would lead as well; a second navigation in the same
+        // moment would cancel that one.
+        if (reply?.code === 401) return
         uni.reLaunch({ url: startRouteOf(reply) })
         return
       } catch (err) {
