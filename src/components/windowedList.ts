@@ -73,7 +73,8 @@ export function createWindow(options: WindowOptions) {
     if (appended) {
       for (let i = same; i < next.length; i++) positions.set(next[i], i)
     } else {
-      positions = new Map(keys.map((k, i) => [k, i]))
+      positions = new Map()
+      for (let i = 0; i < keys.length; i++) positions.set(keys[i], i)
     }
     dirtyFrom = Math.min(dirtyFrom, same)
     // Heights of items no longer listed are forgotten only when the list is rebuilt; a row that

@@ -137,12 +137,14 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
           state.nextReqMessageID = data.nextReqMessageID
           const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
           if (page.length) {
-            const listed = new Set(toRaw(state.messageList).map((r) => r.ID))
+            const before = toRaw(state.messageList)
+            const listed = new Set(before.map((r) => r.ID))
             const rows = await shapePage(page, 'paging', sides(), getAudioDuration, (m) => listed.has(m.ID), ctx.variant)
             if (!replaced() && !ctx.timers.disposed) {
               remember(page)
+              // Live messages may have come while the page was shaped.
               const current = toRaw(state.messageList)
-              const now = new Set(current.map((r) => r.ID))
+              const now = current === before ? listed : new Set(current.map((r) => r.ID))
               const fresh = rows.filter((r) => !now.has(r.ID))
               if (fresh.length) {
                 state.messageList = [...fresh, ...current]
