@@ -51,10 +51,6 @@ describe('chat screen layout', () => {
     await app.control('chat-seed', { from: B, to: A, count: 30 })
     const { page } = await openChatOf(A, B)
     await page.getByText('消息 30', { exact: true }).waitFor()
-    for (let k = 0; k < 10; k++) {
-      console.log('DBG', JSON.stringify(await page.evaluate(() => { const v=[...document.querySelectorAll<HTMLElement>('#chat-scroll .uni-scroll-view')].map(el=>[el.scrollHeight, el.clientHeight, el.scrollTop, el.querySelector<HTMLElement>('.uni-scroll-view-content')?.style.transform ?? null]); return { t: performance.now()|0, v, rows: document.querySelectorAll('.row-wrap').length } })))
-      await page.waitForTimeout(100)
-    }
     // The list has gone to its bottom and stays there.
     await page.waitForFunction(() => {
       const w = window as any
