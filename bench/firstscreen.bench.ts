@@ -24,6 +24,8 @@ const OUT = path.join(ROOT, 'dist/bench')
 /** The slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 0.75 Mbit/s up. */
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
 const APP_READY = '.login-btn'
+/** What the page logs in the frame its first screen is usable. */
+const USABLE_SIGNAL = '__first-screen-usable'
 
 // ----- the two builds (BENCH_REUSE_BUILDS=1 measures the builds of the last run again) -----
 const appDir = path.join(OUT, 'app')
@@ -119,20 +121,25 @@ async function load(browser: Browser, url: string, ready: string, slow: boolean)
       await cdp.send('Network.emulateNetworkConditions', SLOW)
     }
     // Usable: the frame in which the screen's main control is drawn and nothing covers it.
-    // (A text, not a function: the script runner's helpers do not exist in the page.)
+    // (A text, not a function: the script runner's helpers do not exist in the page.) The page
+    // says so on its console: waiting for a function to turn true would have the runner put its
+    // own helper script into the page at its load event, which can fall before that frame and
+    // would then be timed as the app's own work.
     await page.addInitScript({
       content: `(() => {
         const tick = () => {
           const el = document.querySelector(${JSON.stringify(ready)})
-          if (el && el.getBoundingClientRect().width > 0 && !document.getElementById('launch-screen')) window.__usable = performance.now()
-          else requestAnimationFrame(tick)
+          if (el && el.getBoundingClientRect().width > 0 && !document.getElementById('launch-screen')) {
+            window.__usable = performance.now()
+            console.debug(${JSON.stringify(USABLE_SIGNAL)})
+          } else requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
       })()`,
     })
-    await page.goto(url)
-    await page
-      .waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, { timeout: 60_000, polling: 100 })
+    const usableSignal = page.waitForEvent('console', { predicate: (message) => message.text() === USABLE_SIGNAL, timeout: 60_000 })
+    await page.goto(url, { waitUntil: 'commit' })
+    await usableSignal
       .catch((err) => {
         throw new Error(`${url} showed no ${ready} (at ${page.url()}): ${err.message}`)
       })
