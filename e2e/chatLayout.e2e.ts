@@ -81,4 +81,29 @@ describe('chat screen layout', () => {
     })
     expect(onTop).toBe(true)
   })
+
+  test("a peer's picture address cannot add styles to the screen through the image it is drawn in", async () => {
+    // Addresses that would end the quoted url() of the image's background and go on as styles.
+    const crafted = '/static/seed/greeting.png?");position:fixed;inset:0;z-index:999;background:url("/static/seed/avatar-m1.png'
+    await app.control('chat-send', {
+      from: B,
+      to: A,
+      messages: [
+        { type: 'TIMCustomElem', payload: { data: crafted, description: 'tp', extension: 'tp' } },
+        { type: 'TIMCustomElem', payload: { data: crafted, description: '1', extension: 'lw' } },
+        { type: 'TIMTextElem', payload: { text: '最后一条' } },
+      ],
+    })
+    const { page } = await openChatOf(A, B)
+    await page.getByText('最后一条', { exact: true }).waitFor()
+    // Both pictures are drawn once they have loaded.
+    const drawn = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.picture div, .gift-img div')].map((el) => el.style.backgroundImage).filter((b) => b && b !== 'none'))
+    await expect.poll(async () => (await drawn()).length).toBe(2)
+    const styles = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.picture, .picture *, .gift-img, .gift-img *')].map((el) => ({ position: getComputedStyle(el).position, zIndex: getComputedStyle(el).zIndex })),
+    )
+    expect(styles.filter((s) => s.position === 'fixed' || s.zIndex === '999')).toEqual([])
+    // Each with the whole address inside its url().
+    for (const background of await drawn()) expect(background).toContain('greeting.png?%22);position:fixed')
+  })
 })

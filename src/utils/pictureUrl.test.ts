@@ -23,6 +23,16 @@ describe('picture addresses', () => {
     expect(safePictureUrl(url) !== '').toBe(shown)
   })
 
+  it.each([
+    ['/static/g.png?");position:fixed;inset:0;background:url("/static/x.png', '/static/g.png?%22);position:fixed;inset:0;background:url(%22/static/x.png'],
+    ['https://h/g.png?");position:fixed;inset:0', 'https://h/g.png?%22);position:fixed;inset:0'],
+    ['https://h/a\\b\n.png', 'https://h/a%5Cb%0A.png'],
+    ['https://h/a(1).png', 'https://h/a(1).png'],
+  ])('a shown address cannot end the quoted CSS url() the image element writes it into: %s', (url, shown) => {
+    expect(safePictureUrl(url)).toBe(shown)
+    expect(`url("${safePictureUrl(url)}")`).toMatch(/^url\("[^"\\\n\r]*"\)$/)
+  })
+
   it('a list keeps its showable addresses in order; anything else holds none', () => {
     expect(pictureList(['/a.png', 'javascript:x', 7, 'https://b/c.png'])).toEqual(['/a.png', 'https://b/c.png'])
     expect(pictureList('/a.png,/b.png')).toEqual([])
