@@ -13,8 +13,7 @@ import { resetDb } from '../standin/db'
 import { ChatClient } from '../src/chat/client'
 import { useUserStore } from '../src/store/user'
 import { createCharts } from '../src/pages/charts/charts'
-import { ensureChromium } from '../scripts/chromium.mjs'
-import { ensureBuilt } from '../scripts/build-app.mjs'
+import { startBuiltApp } from './builtApp'
 import { tokenOf, sigOf } from '../test/seeded'
 
 const HISTORY = 2000
@@ -142,10 +141,7 @@ async function nodeFigures() {
 // ----- Chromium: the built app -----
 
 async function browserFigures() {
-  process.env.E2E_APP_DIR = ensureBuilt()
-  process.env.CHROMIUM_PATH = ensureChromium()
-  const { startApp } = await import('../e2e/fixtures')
-  const app = await startApp()
+  const app = await startBuiltApp()
   try {
     await app.reset()
     await app.control('chat-seed', { from: A, to: B, count: HISTORY })

@@ -12,8 +12,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mountSfc } from '../test/sfc'
 import { createMessages, type MessagesChat } from '../src/pages/messages/messages'
 import { ChatEvent, type ChatConversation } from '../src/chat'
-import { ensureChromium } from '../scripts/chromium.mjs'
-import { ensureBuilt } from '../scripts/build-app.mjs'
+import { startBuiltApp } from './builtApp'
 import { db } from '../standin/db'
 import { seedUser } from '../standin/seed'
 
@@ -143,10 +142,7 @@ const A = 10001
 const FIRST_PEER = 60001
 
 async function browserFigures() {
-  process.env.E2E_APP_DIR = ensureBuilt()
-  process.env.CHROMIUM_PATH = ensureChromium()
-  const { startApp } = await import('../e2e/fixtures')
-  const app = await startApp()
+  const app = await startBuiltApp()
   try {
     await app.reset()
     // MANY members, each with one conversation with A; the last one seeded is the newest.
