@@ -179,6 +179,25 @@ export function createWindow(options: WindowOptions) {
 
 export type ListWindow = ReturnType<typeof createWindow>
 
+/**
+ * The drawn part of a list: its range, the items in it, and the key of an item. A new range that
+ * equals the current one changes nothing, so it draws nothing again.
+ */
+function drawnPart(props: { items: readonly any[]; keyField: string }) {
+  const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
+  const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
+  function setRange(next: Range) {
+    const r = range.value
+    if (r.start === next.start && r.end === next.end && r.before === next.before && r.after === next.after) return
+    range.value = next
+  }
+  const drawn = computed(() => {
+    const { start, end } = range.value
+    return props.items.slice(start, end)
+  })
+  return { range, keyOf, setRange, drawn }
+}
+
 // ----- the view's binding (WindowedList.vue) -----
 
 export interface WindowedListProps {
@@ -208,7 +227,7 @@ export interface WindowedElements {
  */
 export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   const win = createWindow({ estimate: props.estimate, overscan: props.overscan })
-  const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
+  const { range, keyOf, setRange, drawn } = drawnPart(props)
   /** The scroll position last seen or set, in px of the scroll content. */
   let live = Number(props.scrollTop) || 0
   let viewHeight = 0
@@ -230,14 +249,6 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   /** Bumped when the items change; the drawn range was picked for `pickedFor`. */
   let listVersion = 0
   let pickedFor = -1
-
-  const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
-
-  function setRange(next: Range) {
-    const r = range.value
-    if (r.start === next.start && r.end === next.end && r.before === next.before && r.after === next.after) return
-    range.value = next
-  }
 
   /**
    * The drawn items still hold every item the view and its overscan need, and the list has not
@@ -390,11 +401,6 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     if (waitingTop !== null) applyWaiting()
   }
 
-  const drawn = computed(() => {
-    const { start, end } = range.value
-    return props.items.slice(start, end)
-  })
-
   // After every render of the drawn items (the scroll view draws them, so its updates are not
   // this component's), and whenever the list, what stands above it or the view changes size.
   watch([range, () => props.items, () => props.items.length, () => props.scrollTop], settle, { flush: 'post' })
@@ -471,7 +477,7 @@ export interface PageWindowProps {
  */
 export function bindPageWindow(props: PageWindowProps, area: () => HTMLElement | null) {
   const win = createWindow({ estimate: props.estimate, overscan: props.overscan })
-  const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
+  const { range, keyOf, setRange, drawn } = drawnPart(props)
   let keys: string[] = []
   let anchor: PageAnchor | null = null
   let observer: ResizeObserver | null = null
@@ -482,14 +488,7 @@ export function bindPageWindow(props: PageWindowProps, area: () => HTMLElement |
   live = props.windowed
   // #endif
 
-  const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
   const shown = (el: HTMLElement | null): el is HTMLElement => !!el && el.isConnected && el.getClientRects().length > 0
-
-  function setRange(next: Range) {
-    const r = range.value
-    if (r.start === next.start && r.end === next.end && r.before === next.before && r.after === next.after) return
-    range.value = next
-  }
 
   /** The view's top against the list's top, and its height, as last seen while the page was in the document. */
   let seen = { top: 0, height: 0 }
@@ -553,11 +552,6 @@ export function bindPageWindow(props: PageWindowProps, area: () => HTMLElement |
     },
     { immediate: true },
   )
-
-  const drawn = computed(() => {
-    const { start, end } = range.value
-    return props.items.slice(start, end)
-  })
 
   watch([range, () => props.items, () => props.items.length], settle, { flush: 'post' })
   onMounted(() => {
