@@ -43,6 +43,16 @@ async function scrollPage(page: Page, y: number) {
   await page.evaluate((to) => window.scrollTo(0, to), y)
 }
 
+/** Deletes the conversation with `name` through its row's menu and the confirm. */
+async function deleteByMenu(page: Page, name: string) {
+  const row = rows(page).filter({ hasText: name })
+  await hold(page, row)
+  await row.locator('.cv-menu-item', { hasText: '删除' }).tap()
+  await page.locator('.modules-content', { hasText: `确定删除与${name}的聊天记录吗？` }).waitFor()
+  await page.locator('.modules-confirm').tap()
+  await toast(page, '删除成功')
+}
+
 describe('messages tab', () => {
   test('red dot and badge from B while A is away, read on return, pin to the top, a deletion that lasts until B writes again', async () => {
     // An older conversation with another member, read already.
@@ -84,12 +94,7 @@ describe('messages tab', () => {
     await expect.poll(() => names(a.page)).toEqual([otherName, nickB])
 
     // Delete B's row after the confirm; gone after a reload too.
-    const rowB = rows(a.page).filter({ hasText: nickB })
-    await hold(a.page, rowB)
-    await rowB.locator('.cv-menu-item', { hasText: '删除' }).tap()
-    await a.page.locator('.modules-content', { hasText: `确定删除与${nickB}的聊天记录吗？` }).waitFor()
-    await a.page.locator('.modules-confirm').tap()
-    await toast(a.page, '删除成功')
+    await deleteByMenu(a.page, nickB)
     await expect.poll(() => names(a.page)).toEqual([otherName])
     await a.page.reload()
     await a.waitForRoute(MESSAGES)
@@ -183,12 +188,7 @@ describe('messages tab', () => {
 
     // A deletion from down here names and removes this row's conversation.
     const doomed = order[62]
-    const gone = rows(a.page).filter({ hasText: doomed })
-    await hold(a.page, gone)
-    await gone.locator('.cv-menu-item', { hasText: '删除' }).tap()
-    await a.page.locator('.modules-content', { hasText: `确定删除与${doomed}的聊天记录吗？` }).waitFor()
-    await a.page.locator('.modules-confirm').tap()
-    await toast(a.page, '删除成功')
+    await deleteByMenu(a.page, doomed)
     order = order.filter((n) => n !== doomed)
     await expect.poll(() => a.page.locator('.pwl-area').getAttribute('data-count')).toBe(String(MEMBERS.length - 1))
     await expectSlice(a.page)
