@@ -85,6 +85,31 @@ describe('windowed list layout', () => {
     expect(win.total()).toBe(next.length * 50)
   })
 
+  test('a learning window assumes rows not drawn yet as tall as the drawn ones, so a page put in front is picked at its real size', () => {
+    const win = createWindow({ estimate: 64, overscan: 400, learn: true })
+    win.setKeys(keys(0, 15))
+    for (const k of keys(0, 15)) win.measure(k, k === 'k0' ? 82 : 52)
+    expect(win.total()).toBe(14 * 52 + 82)
+    const anchor = win.anchorAt(0, 500)
+    win.setKeys([...keys(-15, 0), ...keys(0, 15)])
+    // Their mean is 54 px (followed to within a pixel), not the estimate.
+    expect(Math.abs(win.topFor(anchor)! - 15 * 54)).toBeLessThan(15)
+    // The rows drawn above the view are the ones the overscan needs once they are measured.
+    const top = win.topFor(anchor)!
+    const picked = win.range(top, 300)
+    for (const k of keys(-15, 0)) win.measure(k, 54)
+    expect(win.range(win.topFor(anchor)!, 300).start).toBe(picked.start)
+    // Without learning, the 64 px estimate picks too few and a second pick is needed.
+    const plain = createWindow({ estimate: 64, overscan: 400 })
+    plain.setKeys(keys(0, 15))
+    for (const k of keys(0, 15)) plain.measure(k, k === 'k0' ? 82 : 52)
+    const plainAnchor = plain.anchorAt(0, 500)
+    plain.setKeys([...keys(-15, 0), ...keys(0, 15)])
+    const plainPicked = plain.range(plain.topFor(plainAnchor)!, 300)
+    for (const k of keys(-15, 0)) plain.measure(k, 54)
+    expect(plain.range(plain.topFor(plainAnchor)!, 300).start).toBeLessThan(plainPicked.start)
+  })
+
   test('a row that comes back after the list was replaced keeps its measured height', () => {
     const win = windowOf(10)
     win.measure('k8', 90)

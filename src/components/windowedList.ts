@@ -12,6 +12,11 @@ export interface WindowOptions {
   estimate: number
   /** Px drawn beyond each edge of the view. */
   overscan: number
+  /**
+   * Items not drawn yet are assumed as tall as the drawn ones are on average (the estimate only
+   * until the first is measured), so that a page put in front is drawn at the right size at once.
+   */
+  learn?: boolean
 }
 
 export interface Range {
@@ -35,6 +40,9 @@ export type Anchor = { key: string; delta: number } | { bottom: true } | null
 /** Items are picked with this much of the overscan beyond the view, and kept while they hold the overscan itself. */
 const PICK_SLACK = 1.25
 
+/** The overscan above a page put in front is drawn at most this long after the page. */
+const FILL_WITHIN_MS = 100
+
 /** Within this many px of the end, the view counts as at the bottom. */
 export const BOTTOM_SLACK_PX = 2
 
@@ -46,9 +54,22 @@ export function createWindow(options: WindowOptions) {
   /** The first index whose offset is stale. */
   let dirtyFrom = 0
   let positions = new Map<string, number>()
+  /** The sum of the measured heights, for the learned estimate. */
+  let measuredSum = 0
+  /** The height assumed for an item not measured yet. */
+  let guess = options.estimate
 
   function heightAt(i: number): number {
-    return heights.get(keys[i]) ?? options.estimate
+    return heights.get(keys[i]) ?? guess
+  }
+
+  /** Follows the measured heights' mean; the whole layout is stale when the guess moved by a pixel or more. */
+  function relearn() {
+    if (!options.learn) return
+    const mean = heights.size ? measuredSum / heights.size : options.estimate
+    if (Math.abs(mean - guess) < 1) return
+    guess = mean
+    dirtyFrom = 0
   }
 
   function layout() {
@@ -80,7 +101,12 @@ export function createWindow(options: WindowOptions) {
     // Heights of items no longer listed are forgotten only when the list is rebuilt; a row that
     // comes back (the newest page loaded again) keeps its measured height.
     if (heights.size > 4 * keys.length + 256) {
-      for (const k of heights.keys()) if (!positions.has(k)) heights.delete(k)
+      for (const [k, h] of heights) {
+        if (positions.has(k)) continue
+        heights.delete(k)
+        measuredSum -= h
+      }
+      relearn()
     }
   }
 
@@ -90,11 +116,12 @@ export function createWindow(options: WindowOptions) {
     const i = positions.get(key)
     const known = heights.get(key)
     if (known !== undefined && Math.abs(known - height) < 0.5) return false
-    const assumed = known ?? options.estimate
+    const assumed = known ?? guess
     heights.set(key, height)
-    if (i === undefined) return false
-    dirtyFrom = Math.min(dirtyFrom, i)
-    return Math.abs(assumed - height) >= 0.5
+    measuredSum += height - (known ?? 0)
+    if (i !== undefined) dirtyFrom = Math.min(dirtyFrom, i)
+    relearn()
+    return i !== undefined && Math.abs(assumed - height) >= 0.5
   }
 
   function total(): number {
@@ -171,6 +198,9 @@ export function createWindow(options: WindowOptions) {
     topFor,
     /** The measured height of an item, if drawn once. */
     heightOf: (key: string) => heights.get(key),
+    /** The key at an index, and the index of a key. */
+    keyAt: (i: number): string | undefined => keys[i],
+    indexOf: (key: string): number | undefined => positions.get(key),
     get size() {
       return keys.length
     },
@@ -226,7 +256,7 @@ export interface WindowedElements {
  * the scrolling element before the next paint. Elsewhere every item is drawn.
  */
 export function bindWindow(props: WindowedListProps, els: WindowedElements) {
-  const win = createWindow({ estimate: props.estimate, overscan: props.overscan })
+  const win = createWindow({ estimate: props.estimate, overscan: props.overscan, learn: true })
   const { range, keyOf, setRange, drawn } = drawnPart(props)
   /** The scroll position last seen or set, in px of the scroll content. */
   let live = Number(props.scrollTop) || 0
@@ -248,6 +278,8 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   let waitTimer: ReturnType<typeof setTimeout> | null = null
   /** Bumped when the items change; the drawn range was picked for `pickedFor`. */
   let listVersion = 0
+  /** The key of the first item listed. */
+  let firstKey = ''
   let pickedFor = -1
 
   /**
@@ -258,8 +290,56 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
    */
   function stillHolds(r: Range, top: number): boolean {
     if (pickedFor !== listVersion || r.end > win.size || r.start >= r.end) return false
-    const need = win.range(top, viewHeight)
+    const need = trimmed(win.range(top, viewHeight), top)
     return need.start >= r.start && need.end <= r.end
+  }
+
+  /**
+   * Rows were put in front and the overscan above the view is not drawn yet. A page of history
+   * comes in above the view while the view stays where it was: what the view shows is drawn with
+   * the page, the rows above it once the frame is painted and the page is idle.
+   */
+  let frontPending = false
+  /** Until then, the rows drawn below the view stay drawn too (one past the last of them). */
+  let frontKeepEnd = 0
+  let fillHandle: { cancel(): void } | null = null
+
+  function trimmed(r: Range, top: number): Range {
+    if (!frontPending) return r
+    const start = Math.max(r.start, Math.min(win.indexAt(Math.max(0, top)), r.end - 1))
+    const end = Math.max(r.end, Math.min(frontKeepEnd, win.size))
+    if (start === r.start && end === r.end) return r
+    return { start, end, before: win.offsetAtIndex(start), after: win.total() - win.offsetAtIndex(end) }
+  }
+
+  /**
+   * Once the frame that shows the page has been painted and the page is idle (at most
+   * FILL_WITHIN_MS later): the rest of the overscan above.
+   */
+  function fillLater() {
+    fillHandle?.cancel()
+    let frame = 0
+    let idle: number | ReturnType<typeof setTimeout> | null = null
+    const fill = () => {
+      fillHandle = null
+      frontPending = false
+      pickedFor = -1
+      updateRange()
+    }
+    const hasIdle = typeof requestIdleCallback === 'function'
+    frame = requestAnimationFrame(() => {
+      idle = hasIdle ? requestIdleCallback(fill, { timeout: FILL_WITHIN_MS }) : setTimeout(fill, 0)
+    })
+    fillHandle = {
+      cancel() {
+        cancelAnimationFrame(frame)
+        if (idle !== null) {
+          if (hasIdle) cancelIdleCallback(idle as number)
+          else clearTimeout(idle)
+        }
+        fillHandle = null
+      },
+    }
   }
 
   function updateRange() {
@@ -278,7 +358,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
       return
     }
     pickedFor = listVersion
-    let next = win.range(top, viewHeight, props.overscan * PICK_SLACK)
+    let next = trimmed(win.range(top, viewHeight, props.overscan * PICK_SLACK), top)
     if (hostTarget !== null) {
       const there = win.range(hostTarget - areaTop, viewHeight)
       if (Math.abs(hostTarget - live) <= 2 * Math.max(viewHeight, 1)) {
@@ -369,13 +449,27 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   watch(
     () => [props.items, props.items.length] as const,
     () => {
-      win.setKeys(toRaw(props.items).map(keyOf))
+      const first = win.size ? firstKey : null
+      const drawnLast = range.value.end > range.value.start ? (win.keyAt(range.value.end - 1) ?? null) : null
+      const keys = toRaw(props.items).map(keyOf)
+      win.setKeys(keys)
+      firstKey = keys[0] ?? ''
       listVersion++
       // Draw straight away where the view is going to stay (on its anchor, or at the bottom), so
       // that the rows put in front are not drawn at the top first.
       if (hostTarget === null && anchor) {
         const top = 'bottom' in anchor ? win.total() - viewHeight : win.topFor(anchor)
         if (top !== null) live = Math.max(0, areaTop + top)
+        // Rows put in front of the one that was first, above a view that stays on a row.
+        let front = false
+        // #ifdef H5
+        front = !('bottom' in anchor) && top !== null && first !== null && (win.offsetOf(first) ?? 0) > 0 && typeof requestAnimationFrame === 'function'
+        // #endif
+        if (front) {
+          frontPending = true
+          frontKeepEnd = drawnLast === null ? 0 : (win.indexOf(drawnLast) ?? -1) + 1
+          fillLater()
+        }
       }
       updateRange()
     },
@@ -422,6 +516,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     contentEl = null
     if (waitTimer !== null) clearTimeout(waitTimer)
     waitTimer = null
+    fillHandle?.cancel()
   })
 
   return { range, drawn, keyOf, onScroll, scrollTop, window: win }
