@@ -188,12 +188,32 @@ async function browserFigures() {
       const mark = document.querySelector('#chat-paging')!
       const spans: number[] = []
       const painted: number[] = []
+      /** Per page, from the request to the last row drawn before the next scroll (the overscan above the view filled). */
+      const filled: number[] = []
+      /** Per page, from the request to its answer coming in (before the app sees it). */
+      const answered: number[] = []
+      let pageStart = 0
       let since = 0
+      let waiting = false
+      const heard = new WeakSet<WebSocket>()
       const send = WebSocket.prototype.send
       WebSocket.prototype.send = function (this: WebSocket, data: any) {
         try {
           const frame = typeof data === 'string' ? JSON.parse(data) : null
-          if (frame?.op === 'history' && frame.args?.nextReqMessageID) since = performance.now()
+          if (frame?.op === 'history' && frame.args?.nextReqMessageID) {
+            since = pageStart = performance.now()
+            filled.push(0)
+            waiting = true
+            if (!heard.has(this)) {
+              heard.add(this)
+              // Called after the app's own listener: the event's time stamp is when it came in.
+              this.addEventListener('message', (event) => {
+                if (!waiting) return
+                waiting = false
+                answered.push(event.timeStamp - pageStart)
+              })
+            }
+          }
         } catch {
           // not a frame of ours
         }
@@ -211,8 +231,14 @@ async function browserFigures() {
           channel.port2.postMessage(0)
         })
       }).observe(mark, { attributes: true, attributeFilter: ['class'] })
+      new MutationObserver(() => {
+        if (pageStart) filled[filled.length - 1] = performance.now() - pageStart
+      }).observe(document.querySelector('#chat-area')!, { childList: true })
       ;(window as any).__pagingSpans = spans
       ;(window as any).__pagingPainted = painted
+      ;(window as any).__pagingFilled = filled
+      ;(window as any).__pagingAnswered = answered
+      ;(window as any).__pageClosed = () => (pageStart = 0)
     })
     // The walk back runs on a phone's CPU: this machine's slowed down (CPU_SLOWDOWN, 4× by default).
     const cdp = await page.context().newCDPSession(page)
@@ -222,20 +248,40 @@ async function browserFigures() {
       // A finger at the top: away from it first when it is there, so that reaching it is a scroll up
       // (the list's scroll view ignores a second arrival at the top within 200 ms of the last).
       await page.evaluate(() => {
+        ;(window as any).__pageClosed()
         const view = [...document.querySelectorAll<HTMLElement>('#chat-scroll .uni-scroll-view')].find((el) => el.scrollHeight > el.clientHeight)
         if (view) view.scrollTop = view.scrollTop === 0 ? 60 : 0
       })
-      const started = await page
-        .waitForFunction((n) => !!document.querySelector('.paging-busy') || Number(document.querySelector<HTMLElement>('#chat-area')?.dataset.count) > n, count, { timeout: 300, polling: 'raf' })
-        .then(() => true)
-        .catch(() => false)
-      if (started) await page.waitForFunction(() => !document.querySelector('.paging-busy'), null, { polling: 'raf' })
-      count = await listed()
+      // Waited for in the page by a mutation observer: a script polling every frame would run
+      // inside the spans it times. (A text: the script runner's helpers do not exist in the page.)
+      count = await page.evaluate(`new Promise((resolve) => {
+        const mark = document.querySelector('#chat-paging')
+        const area = document.querySelector('#chat-area')
+        let started = false
+        let timer
+        const observer = new MutationObserver(() => check())
+        // Then, as a reader would, until the list has drawn what it puts off to an idle moment.
+        const done = () => {
+          observer.disconnect()
+          clearTimeout(timer)
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(Number(area.dataset.count))))
+        }
+        const check = () => {
+          if (mark.classList.contains('paging-busy')) started = true
+          else if (started || Number(area.dataset.count) > ${count}) done()
+        }
+        timer = setTimeout(() => started || done(), 300)
+        observer.observe(mark, { attributes: true, attributeFilter: ['class'] })
+        observer.observe(area, { attributes: true, attributeFilter: ['data-count'] })
+        check()
+      })`)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const drawn = await page.locator('.row-wrap').count()
     const pageTimes: number[] = await page.evaluate(() => (window as any).__pagingSpans)
     const paintTimes: number[] = await page.evaluate(() => (window as any).__pagingPainted)
+    const fillTimes: number[] = await page.evaluate(() => (window as any).__pagingFilled)
+    const answerTimes: number[] = await page.evaluate(() => (window as any).__pagingAnswered)
 
     const sendTimes: number[] = []
     let sendHttp = 0
@@ -280,6 +326,8 @@ async function browserFigures() {
       firstPages: median(pageTimes.slice(0, 10)),
       lastPages: median(pageTimes.slice(-10)),
       painted: median(paintTimes),
+      filled: median(fillTimes),
+      answered: median(answerTimes),
       rows: count,
       drawn,
       send: median(sendTimes),
@@ -301,6 +349,6 @@ const web = await browserFigures()
 console.log(`built app in Chromium against the stand-in, ${HISTORY}-message history:`)
 console.log(`  open: newest message drawn ${ms(web.open)} after the route change; ${web.openHttp} service requests, ${web.openFrames} chat frames`)
 console.log(
-  `  paging back to the first message, CPU ${CPU_SLOWDOWN}× slower: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the request to the rows drawn, laid out and in place (first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}, last/first ${(web.lastPages / web.firstPages).toFixed(2)}), ${ms(web.painted)} to the next frame painted; ${web.rows} rows listed, ${web.drawn} drawn`,
+  `  paging back to the first message, CPU ${CPU_SLOWDOWN}× slower: ${web.pages} pages, ${(web.walk / 1000).toFixed(1)} s of fetching and drawing, median ${ms(web.page)} per page from the request to the rows drawn, laid out and in place (of which ${ms(web.answered)} until the answer came in; first 10 ${ms(web.firstPages)}, last 10 ${ms(web.lastPages)}, last/first ${(web.lastPages / web.firstPages).toFixed(2)}), ${ms(web.painted)} to the next frame painted, ${ms(web.filled)} to the last row drawn (the overscan above the view filled); ${web.rows} rows listed, ${web.drawn} drawn`,
 )
 console.log(`  one text send, tap to own bubble drawn: median ${ms(web.send)}; per send ${web.http} service requests, ${web.frames} chat frames`)
