@@ -4,22 +4,61 @@ import { EARLY_REQUEST_KEY, earlyRequestScript, type EarlyRequest } from './earl
 
 const SCRIPT = earlyRequestScript({ apiBase: 'https://svc.example/api', tokenKey: 'usertoken', entryRoutes: ['', 'pages/loding/index'], timeoutMs: 6000 })
 
+/** What the page's request did, and how the test answers it. */
+interface Sent {
+  method?: string
+  url?: string
+  headers: Record<string, string>
+  body?: string
+  aborted: boolean
+  answer(text: string): void
+  fail(): void
+}
+
 /** Runs the page's script as the browser would, on the address `hash` with `stored` storage. */
-function runPage(hash: string, stored: Record<string, string>, fetch: (url: string, init: any) => Promise<{ text(): Promise<string> }>) {
+function runPage(hash: string, stored: Record<string, string>) {
+  const sent: Sent[] = []
+  class FakeXhr {
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    responseText = ''
+    private readonly request: Sent
+    constructor() {
+      this.request = {
+        headers: {},
+        aborted: false,
+        answer: (text) => {
+          this.responseText = text
+          this.onload?.()
+        },
+        fail: () => this.onerror?.(),
+      }
+    }
+    open(method: string, url: string) {
+      Object.assign(this.request, { method, url })
+    }
+    setRequestHeader(name: string, value: string) {
+      this.request.headers[name] = value
+    }
+    send(body: string) {
+      this.request.body = body
+      sent.push(this.request)
+    }
+    abort() {
+      this.request.aborted = true
+    }
+  }
   const page: Record<string, unknown> = {
     location: { hash },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
-    fetch: vi.fn(fetch),
+    XMLHttpRequest: FakeXhr,
     setTimeout,
     clearTimeout,
-    AbortController,
   }
   page.window = page
   vm.runInNewContext(SCRIPT, page)
-  return { fetch: page.fetch as ReturnType<typeof vi.fn>, early: page[EARLY_REQUEST_KEY] as EarlyRequest | undefined }
+  return { sent, early: page[EARLY_REQUEST_KEY] as EarlyRequest | undefined }
 }
-
-const answered = (text: string) => async () => ({ text: async () => text })
 
 describe("the page's user-record request", () => {
   test.each([
@@ -28,44 +67,41 @@ describe("the page's user-record request", () => {
     ['the entry screen', '#/pages/loding/index'],
     ['the entry screen with a query', '#/pages/loding/index?x=1'],
   ])('is sent on %s, as the request function sends it, and its answer is kept', async (_name, hash) => {
-    const { fetch, early } = runPage(hash, { usertoken: 'tok' }, answered('{"code":1}'))
-    expect(fetch).toHaveBeenCalledTimes(1)
-    const [url, init] = fetch.mock.calls[0]
-    expect(url).toBe('https://svc.example/api/member/userInfo')
-    expect(init).toMatchObject({ method: 'POST', body: '{}', headers: { 'content-type': 'application/json', token: 'tok' } })
+    const { sent, early } = runPage(hash, { usertoken: 'tok' })
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://svc.example/api/member/userInfo', body: '{}', headers: { 'content-type': 'application/json', token: 'tok' } })
     expect(early).toMatchObject({ path: '/member/userInfo', token: 'tok' })
+    sent[0].answer('{"code":1}')
     expect(await early!.answer).toBe('{"code":1}')
     expect(early!.done).toEqual({ text: '{"code":1}' })
   })
 
   test('is not sent when the page is opened on another screen (a reload)', () => {
-    const { fetch, early } = runPage('#/pages/messages/index', { usertoken: 'tok' }, answered('{}'))
-    expect(fetch).not.toHaveBeenCalled()
+    const { sent, early } = runPage('#/pages/messages/index', { usertoken: 'tok' })
+    expect(sent).toEqual([])
     expect(early).toBeUndefined()
   })
 
   test('without a stored token carries no token header', () => {
-    const { fetch, early } = runPage('', {}, answered('{}'))
-    expect(fetch.mock.calls[0][1].headers).toEqual({ 'content-type': 'application/json' })
+    const { sent, early } = runPage('', {})
+    expect(sent[0].headers).toEqual({ 'content-type': 'application/json' })
     expect(early!.token).toBe('')
   })
 
   test('fails when the network fails, and when no answer comes within the time-out', async () => {
-    const failed = runPage('', {}, async () => Promise.reject(new TypeError('Failed to fetch'))).early!
-    await expect(failed.answer).rejects.toThrow('Failed to fetch')
-    expect(failed.done).toMatchObject({ error: expect.any(TypeError) })
+    const failed = runPage('', {})
+    failed.sent[0].fail()
+    await expect(failed.early!.answer).rejects.toThrow('request failed')
+    expect(failed.early!.done).toMatchObject({ error: { message: 'request failed' } })
 
     vi.useFakeTimers()
-    let signal: AbortSignal | undefined
-    const slow = runPage('', {}, (_url, init) => {
-      signal = init.signal
-      return new Promise(() => {})
-    }).early!
-    const outcome = slow.answer.then(() => 'answered', (err: Error) => err.message)
+    const slow = runPage('', {})
+    const outcome = slow.early!.answer.then(() => 'answered', (err: Error) => err.message)
     await vi.advanceTimersByTimeAsync(5999)
-    expect(slow.done).toBeUndefined()
+    expect(slow.early!.done).toBeUndefined()
+    expect(slow.sent[0].aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await outcome).toBe('request timed out')
-    expect(signal?.aborted).toBe(true)
+    expect(slow.sent[0].aborted).toBe(true)
   })
 })
