@@ -32,13 +32,7 @@ function isEntry(path: string): boolean {
   return at === '' || at === pagePath(Route.splash)
 }
 
-/**
- * The stored sign-in token, '' for none. The runtime reads a key that is not stored by throwing an
- * error inside, and the first error a page throws costs a few milliseconds of the launch; the keys
- * are looked at first.
- */
 function storedToken(): string {
-  if (!uni.getStorageInfoSync().keys.includes(StorageKey.token)) return ''
   const stored: unknown = uni.getStorageSync(StorageKey.token)
   return typeof stored === 'string' ? stored : ''
 }
