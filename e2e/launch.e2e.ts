@@ -31,6 +31,25 @@ describe('the launch screen', () => {
     await phone.page.locator(LAUNCH).waitFor({ state: 'detached' })
   })
 
+  test('on a start on the sign-in screen, goes only with that screen drawn (no blank frame in between)', async () => {
+    const phone = await app.phone()
+    // In the page, from its start: whether the sign-in button was there when the launch screen went.
+    await phone.page.addInitScript(() => {
+      let shown = false
+      const seen = new MutationObserver(() => {
+        if (document.getElementById('launch-screen')) shown = true
+        if (!shown || document.getElementById('launch-screen')) return
+        seen.disconnect()
+        ;(window as any).__launchWentWith = !!document.querySelector('.login-btn')
+      })
+      seen.observe(document, { childList: true, subtree: true })
+    })
+    await phone.open()
+    await phone.waitForRoute('pages/login/index')
+    await phone.page.locator(LAUNCH).waitFor({ state: 'detached' })
+    expect(await phone.page.evaluate(() => (window as any).__launchWentWith)).toBe(true)
+  })
+
   test('is gone at once when the app is opened on another screen (a reload of the Messages tab)', async () => {
     const phone = await app.phone({ user: 10001 })
     await phone.open()

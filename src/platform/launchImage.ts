@@ -44,14 +44,47 @@ export function launchImageShown(): boolean {
 }
 
 /**
- * The app was opened on `path` (a reload, an address typed or kept): a screen the user uses right
- * away unless it is the entry screen (which opens the next one) or the home tab (which closes the
- * launch image itself), so the launch image goes.
+ * The app was opened on `path` (a reload, an address typed or kept, or the sign-in screen the user
+ * record led to): a screen the user uses right away unless it is the entry screen (which opens the
+ * next one) or the home tab (which closes the launch image itself), so the launch image goes, as
+ * soon as that screen has drawn (no blank frame in between).
  */
 export function closeLaunchImageOnOpen(path: unknown): void {
   const opened = routeOf(path)
   if (opened === '/' || opened === ENTRY_ROUTE || opened === SELF_CLOSING_ROUTE) return
-  closeLaunchImage()
+  closeOnceDrawn()
+}
+
+/** The content of the screen drawn in the browser build. */
+const DRAWN_SCREEN = 'uni-page-body > *'
+
+/**
+ * Closes the launch image once the first screen's content is in the document (before that frame
+ * is painted), and at the latest after FIRST_SCREEN_WAIT_MS; at once where there is no document.
+ */
+function closeOnceDrawn(): void {
+  let watch = false
+  // #ifdef H5
+  watch = typeof document !== 'undefined' && typeof MutationObserver === 'function' && !!document.body
+  // #endif
+  if (!watch) {
+    closeLaunchImage()
+    return
+  }
+  if (document.querySelector(DRAWN_SCREEN)) {
+    closeLaunchImage()
+    return
+  }
+  const observer = new MutationObserver(() => {
+    if (closed || document.querySelector(DRAWN_SCREEN)) finish()
+  })
+  const finish = () => {
+    observer.disconnect()
+    clearTimeout(timer)
+    closeLaunchImage()
+  }
+  const timer = setTimeout(finish, FIRST_SCREEN_WAIT_MS)
+  observer.observe(document.body, { childList: true, subtree: true })
 }
 
 const NAVIGATIONS = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const
