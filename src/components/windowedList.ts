@@ -1,4 +1,5 @@
 import { computed, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch } from 'vue'
+import { whenPaintedAndIdle } from '@/utils/afterPaint'
 
 // The layout behind a windowed list: only the items near the visible part are drawn, the others
 // stand as two spacers whose heights are the sum of theirs. Heights are measured once an item has
@@ -278,8 +279,6 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   let waitTimer: ReturnType<typeof setTimeout> | null = null
   /** Bumped when the items change; the drawn range was picked for `pickedFor`. */
   let listVersion = 0
-  /** The key of the first item listed. */
-  let firstKey = ''
   let pickedFor = -1
 
   /**
@@ -302,7 +301,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   let frontPending = false
   /** Until then, the rows drawn below the view stay drawn too (one past the last of them). */
   let frontKeepEnd = 0
-  let fillHandle: { cancel(): void } | null = null
+  let cancelFill: (() => void) | null = null
 
   function trimmed(r: Range, top: number): Range {
     if (!frontPending) return r
@@ -317,29 +316,13 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
    * FILL_WITHIN_MS later): the rest of the overscan above.
    */
   function fillLater() {
-    fillHandle?.cancel()
-    let frame = 0
-    let idle: number | ReturnType<typeof setTimeout> | null = null
-    const fill = () => {
-      fillHandle = null
+    cancelFill?.()
+    cancelFill = whenPaintedAndIdle(() => {
+      cancelFill = null
       frontPending = false
       pickedFor = -1
       updateRange()
-    }
-    const hasIdle = typeof requestIdleCallback === 'function'
-    frame = requestAnimationFrame(() => {
-      idle = hasIdle ? requestIdleCallback(fill, { timeout: FILL_WITHIN_MS }) : setTimeout(fill, 0)
-    })
-    fillHandle = {
-      cancel() {
-        cancelAnimationFrame(frame)
-        if (idle !== null) {
-          if (hasIdle) cancelIdleCallback(idle as number)
-          else clearTimeout(idle)
-        }
-        fillHandle = null
-      },
-    }
+    }, FILL_WITHIN_MS)
   }
 
   function updateRange() {
@@ -449,11 +432,10 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   watch(
     () => [props.items, props.items.length] as const,
     () => {
-      const first = win.size ? firstKey : null
+      const first = win.keyAt(0) ?? null
       const drawnLast = range.value.end > range.value.start ? (win.keyAt(range.value.end - 1) ?? null) : null
       const keys = toRaw(props.items).map(keyOf)
       win.setKeys(keys)
-      firstKey = keys[0] ?? ''
       listVersion++
       // Draw straight away where the view is going to stay (on its anchor, or at the bottom), so
       // that the rows put in front are not drawn at the top first.
@@ -463,7 +445,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
         // Rows put in front of the one that was first, above a view that stays on a row.
         let front = false
         // #ifdef H5
-        front = !('bottom' in anchor) && top !== null && first !== null && (win.offsetOf(first) ?? 0) > 0 && typeof requestAnimationFrame === 'function'
+        front = !('bottom' in anchor) && top !== null && first !== null && (win.offsetOf(first) ?? 0) > 0
         // #endif
         if (front) {
           frontPending = true
@@ -516,7 +498,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     contentEl = null
     if (waitTimer !== null) clearTimeout(waitTimer)
     waitTimer = null
-    fillHandle?.cancel()
+    cancelFill?.()
   })
 
   return { range, drawn, keyOf, onScroll, scrollTop, window: win }

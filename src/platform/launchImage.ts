@@ -5,6 +5,7 @@
 // itself, before any script has run.
 
 import { Route } from '@/config/routes'
+import { whenPaintedAndIdle } from '@/utils/afterPaint'
 
 /** The element index.html draws the launch screen in. */
 export const LAUNCH_SCREEN_ID = 'launch-screen'
@@ -119,25 +120,10 @@ export function closeLaunchImageOnLeave(): void {
 /** The longest the work that waits for the first screen waits (a service slow to answer). */
 export const FIRST_SCREEN_WAIT_MS = 1500
 
-const timing = globalThis as {
-  requestAnimationFrame?: (cb: () => void) => number
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
-}
-
-/** Runs `run` once the frame after the current one has been painted. */
-function afterPaint(run: () => void) {
-  const frame = timing.requestAnimationFrame
-  if (typeof frame !== 'function') {
-    setTimeout(run, 0)
-    return
-  }
-  // The second frame starts after the first one, with the screen in it, has been painted.
-  frame(() => frame(run))
-}
-
 /** Runs `run` once the frames after the current one have been drawn and the page is idle (or `idleWaitMs` has passed). */
 function afterNextPaint(run: () => void, idleWaitMs = 500) {
-  afterPaint(() => (typeof timing.requestIdleCallback === 'function' ? timing.requestIdleCallback(run, { timeout: idleWaitMs }) : setTimeout(run, 0)))
+  // The second frame starts after the first one, with the screen in it, has been painted.
+  whenPaintedAndIdle(run, idleWaitMs, 2)
 }
 
 /** The longest what follows the launch image waits for the page to be idle after the first screen. */
