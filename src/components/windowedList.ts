@@ -217,6 +217,11 @@ export type ListWindow = ReturnType<typeof createWindow>
 function drawnPart(props: { items: readonly any[]; keyField: string }) {
   const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
   const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
+  /** The keys of all items (the key field read once, not per item: a history runs to thousands). */
+  const keysOf = (items: readonly any[]) => {
+    const field = props.keyField
+    return items.map((item) => String(item?.[field] ?? ''))
+  }
   function setRange(next: Range) {
     const r = range.value
     if (r.start === next.start && r.end === next.end && r.before === next.before && r.after === next.after) return
@@ -226,7 +231,7 @@ function drawnPart(props: { items: readonly any[]; keyField: string }) {
     const { start, end } = range.value
     return props.items.slice(start, end)
   })
-  return { range, keyOf, setRange, drawn }
+  return { range, keyOf, keysOf, setRange, drawn }
 }
 
 // ----- the view's binding (WindowedList.vue) -----
@@ -258,7 +263,7 @@ export interface WindowedElements {
  */
 export function bindWindow(props: WindowedListProps, els: WindowedElements) {
   const win = createWindow({ estimate: props.estimate, overscan: props.overscan, learn: true })
-  const { range, keyOf, setRange, drawn } = drawnPart(props)
+  const { range, keyOf, keysOf, setRange, drawn } = drawnPart(props)
   /** The scroll position last seen or set, in px of the scroll content. */
   let live = Number(props.scrollTop) || 0
   let viewHeight = 0
@@ -434,8 +439,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     () => {
       const first = win.keyAt(0) ?? null
       const drawnLast = range.value.end > range.value.start ? (win.keyAt(range.value.end - 1) ?? null) : null
-      const keys = toRaw(props.items).map(keyOf)
-      win.setKeys(keys)
+      win.setKeys(keysOf(toRaw(props.items)))
       listVersion++
       // Draw straight away where the view is going to stay (on its anchor, or at the bottom), so
       // that the rows put in front are not drawn at the top first.
@@ -554,7 +558,7 @@ export interface PageWindowProps {
  */
 export function bindPageWindow(props: PageWindowProps, area: () => HTMLElement | null) {
   const win = createWindow({ estimate: props.estimate, overscan: props.overscan })
-  const { range, keyOf, setRange, drawn } = drawnPart(props)
+  const { range, keyOf, keysOf, setRange, drawn } = drawnPart(props)
   let keys: string[] = []
   let anchor: PageAnchor | null = null
   let observer: ResizeObserver | null = null
@@ -621,7 +625,7 @@ export function bindPageWindow(props: PageWindowProps, area: () => HTMLElement |
   watch(
     () => [props.items, props.items.length] as const,
     () => {
-      keys = toRaw(props.items).map(keyOf)
+      keys = keysOf(toRaw(props.items))
       win.setKeys(keys)
       // Drawn straight away where the view is going to stay; the scroll follows after the render.
       if (live && anchor) setRange(win.range(topForPageAnchor(win, anchor), seen.height))

@@ -158,8 +158,12 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         uni.showToast({ title: '加载历史消息失败', icon: 'none' })
       }
       if (keepsPlace) {
-        // The list keeps its place as it draws the page: the indicator goes in the same render.
+        // The list keeps its place as it draws the page: the indicator goes in the same render,
+        // and so does the paging mark. No scroll can come between this and that render (both
+        // run before the page is given back to events), so the next page cannot start before the
+        // list has kept its place.
         state.loading = false
+        state.isLoadingMore = false
         await ctx.tick()
       } else {
         try {
