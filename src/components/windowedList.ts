@@ -216,11 +216,12 @@ export type ListWindow = ReturnType<typeof createWindow>
  */
 function drawnPart(props: { items: readonly any[]; keyField: string }) {
   const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
-  const keyOf = (item: any) => String(item?.[props.keyField] ?? '')
+  const keyIn = (item: any, field: string) => String(item?.[field] ?? '')
+  const keyOf = (item: any) => keyIn(item, props.keyField)
   /** The keys of all items (the key field read once, not per item: a history runs to thousands). */
   const keysOf = (items: readonly any[]) => {
     const field = props.keyField
-    return items.map((item) => String(item?.[field] ?? ''))
+    return items.map((item) => keyIn(item, field))
   }
   function setRange(next: Range) {
     const r = range.value
