@@ -166,6 +166,36 @@ describe('the Me tab and the own wallet', () => {
     expect((await app.read('user', { id: B })).petal_num).toBe(before - 200)
   })
 
+  test('opened by its route before the home tab was shown, the invitation screen raises no error', async () => {
+    const b = await app.phone({ user: B })
+    const errors: string[] = []
+    b.page.on('pageerror', (err) => errors.push(err.message))
+    b.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await b.open(`/${INVITATION}`)
+    await b.waitForRoute(INVITATION)
+    const invite = screen(b.page, INVITATION)
+    await invite.locator('.rule').first().waitFor()
+    await invite.locator('.invite-btn').tap()
+    await invite.locator('.poster').waitFor()
+    expect(errors).toEqual([])
+  })
+
+  test('the copied invitation link is a whole address on the page\'s origin', async () => {
+    const b = await phoneOf(B)
+    await b.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
+    await openMe(b)
+    await screen(b.page, ME).locator('.tile', { hasText: '邀请' }).tap()
+    await b.waitForRoute(INVITATION)
+    const invite = screen(b.page, INVITATION)
+    await invite.locator('.code-id', { hasText: String(B) }).waitFor()
+    await invite.locator('.invite-btn').tap()
+    await invite.locator('.share-copy').tap()
+    await b.page.getByText('复制成功').waitFor()
+    expect(await b.page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.url}/web/#/?invitecode=${B}`)
+  })
+
   test('after the home tab was shown, the invitation poster carries the QR code of the invitation and saves', async () => {
     const b = await phoneOf(B)
     await openMe(b)

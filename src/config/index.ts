@@ -9,6 +9,19 @@ function text(value: string | undefined, fallback: string): string {
 /** Origin of the app's HTTP service; empty = the origin the app was loaded from. */
 export const serviceHost = text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, '')
 
+/**
+ * The service's origin as a whole address: the setting, or (when it is empty) the origin the
+ * browser build was loaded from. '' where neither is known.
+ */
+export function serviceOrigin(host: string = serviceHost): string {
+  if (host) return host
+  let origin = ''
+  // #ifdef H5
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) origin = location.origin
+  // #endif
+  return origin
+}
+
 /** The API base of a service origin: every catalogue path is appended to it. */
 export function apiBaseOf(host: string): string {
   return host.replace(/\/+$/, '') + '/api'

@@ -259,9 +259,19 @@ describe('viewer and who is greeted', () => {
     expect(fake.pages.at(-1)).toMatchObject({ route: 'pages/charts/index', options: { id: '20001', conversationID: 'C2C20001', namess: '阿明' } })
   })
 
+  it('a red dot refused by the runtime (no tab page on top) is only logged', async () => {
+    const warn = vi.mocked(console.warn)
+    // The browser runtime: with callbacks it calls fail, without them it returns a rejected promise.
+    const refuse = (opts: any) => (opts?.fail ? void opts.fail({ errMsg: 'showTabBarRedDot:fail not TabBar page' }) : Promise.reject(new Error('not TabBar page')))
+    fake.uni.showTabBarRedDot = refuse
+    fake.uni.hideTabBarRedDot = refuse
+    for (const unread of [1, 0]) await feed([], unread).screen.numuser()
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('red dot'))).toHaveLength(2)
+  })
+
   it('the red dot follows the unread count; header, avatar and publish open their screens', async () => {
     fake.on('GET /forum/forumList', page([]))
-    for (const [unread, dot] of [[3, true], [0, false]] as const) {
+    for (const [unread, dot] of [[1, true], [0, false], [3, true]] as const) {
       const { screen } = feed([], unread)
       await screen.onShow()
       await flush()

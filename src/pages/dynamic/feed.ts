@@ -167,8 +167,10 @@ export function createFeed(options: FeedOptions = {}) {
   async function numuser() {
     try {
       const count = unreadCount(await chat().getTotalUnreadMessageCount())
-      if (count === 0) uni.hideTabBarRedDot({ index: MESSAGES_TAB })
-      else uni.showTabBarRedDot({ index: MESSAGES_TAB })
+      // With callbacks the runtime reports a refusal (no tab page on top) there, not as a rejection.
+      const fail = (err: unknown) => console.warn('[forum] red dot not set', err)
+      if (count === 0) uni.hideTabBarRedDot({ index: MESSAGES_TAB, fail })
+      else uni.showTabBarRedDot({ index: MESSAGES_TAB, fail })
     } catch (err) {
       console.warn('[forum] unread count not read', err)
     }

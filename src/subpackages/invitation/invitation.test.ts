@@ -76,13 +76,19 @@ describe('the invitation screen', () => {
     expect(fake.requests.length).toBe(sent)
   })
 
-  it('" 复制链接 " closes both popups at once and copies the link', async () => {
-    const screen = createInvitation(device().d)
-    screen.picksa()
-    const copying = screen.endcopy()
-    expect(screen.state.show).toBe(false)
-    await copying
-    expect([fake.clipboard, fake.lastToast()]).toEqual([`${config.serviceHost}/web/#/?invitecode=57`, '复制成功'])
+  it('" 复制链接 " closes both popups at once and copies the link, a whole address on the page\'s origin when no service host is set', async () => {
+    expect(config.serviceHost).toBe('')
+    vi.stubGlobal('location', { protocol: 'https:', origin: 'https://app.example' })
+    try {
+      const screen = createInvitation(device().d)
+      screen.picksa()
+      const copying = screen.endcopy()
+      expect(screen.state.show).toBe(false)
+      await copying
+      expect([fake.clipboard, fake.lastToast()]).toEqual(['https://app.example/web/#/?invitecode=57', '复制成功'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('draws the poster in order at its coordinates, exports it and saves it; the popups stay open', async () => {

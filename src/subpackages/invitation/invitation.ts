@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue'
 import * as api from '@/service/api'
 import { dataOf, itemsOf } from '@/service/reply'
 import type { InviteEarning, InviteRuleLine, InviteStats, Invitee } from '@/service/types'
-import { config } from '@/config'
+import { serviceOrigin } from '@/config'
 import { Route } from '@/config/routes'
 import { useUserStore } from '@/store/user'
 import { copyText } from '@/platform/clipboard'
@@ -30,9 +30,9 @@ export const QR_SIZE_RPX = 170
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-/** The invitation link: the service's web page with the inviter's code. */
-export function inviteLink(host: string, id: unknown): string {
-  return host + '/web/#/?invitecode=' + text(id)
+/** The invitation link: the service's web page with the inviter's code, as a whole address. */
+export function inviteLink(origin: string, id: unknown): string {
+  return origin + '/web/#/?invitecode=' + text(id)
 }
 
 /** What the QR code encodes: the record's `qrcode_link` as given, then "?invitecode=" and the id. */
@@ -116,7 +116,7 @@ export function createInvitation(device: Partial<InvitationDevice> = {}) {
 
   /** " 复制链接 ": the link to the clipboard; both popups close at once. */
   function endcopy(): Promise<void> {
-    const copying = copyText(inviteLink(config.serviceHost, me.value?.id))
+    const copying = copyText(inviteLink(serviceOrigin(), me.value?.id))
     close()
     return copying.then((done) => toast(done ? InviteText.copied : InviteText.copyFailed))
   }
