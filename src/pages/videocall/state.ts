@@ -1,4 +1,5 @@
-// The call screen's state, shared by its parts (lifecycle and signals, charge and clock, room).
+// The call screen's state and the context its parts share (ring, presence, signals, controls,
+// lifecycle, charge and clock, room, beauty).
 import { reactive } from 'vue'
 import type { PushViewApi } from '@/platform/pushview/types'
 
@@ -57,13 +58,26 @@ export function createCallState() {
 
 export type CallState = ReturnType<typeof createCallState>
 
+/** Where the screen is in its life, apart from what the view shows. */
+export interface CallLife {
+  /** The page has unloaded: nothing more starts. */
+  unloaded: boolean
+  /** The callee's answer is under way (its room request is out). */
+  answering: boolean
+}
+
 /** What the parts of the screen share. */
 export interface CallContext {
   state: CallState
+  life: CallLife
   /** The push view once the page is ready, else null. */
   pushView(): PushViewApi | null
   /** Ends the call from this side (hang-up button, low balance, ending status). */
   rejectCall(options?: { navigate?: boolean }): Promise<void>
+}
+
+export function createCallLife(): CallLife {
+  return { unloaded: false, answering: false }
 }
 
 export const isVideo = (state: CallState) => String(state.appScene) === '0'
