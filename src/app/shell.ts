@@ -9,10 +9,10 @@
 // commit of the first step reaches the user store as soon as the store's code has loaded (the
 // later steps use the store, so it is in before them), and the permission step comes with the later steps.
 import { withUserStore } from '@/store/userStoreReady'
-import { afterLaunchImage, closeLaunchImageOnLeave, closeLaunchImageOnOpen, firstScreenShown } from '@/platform/launchImage'
+import { afterLaunchImage, closeLaunchImageOnOpen, firstScreenShown } from '@/platform/launchImage'
 import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
-import { installSignedInBack } from './signedInBack'
+import { installGuards } from './guards'
 import { actOnStartAnswer } from './launchRoute'
 
 export type { UpdateDescriptor } from '@/platform/update'
@@ -54,9 +54,8 @@ export function createShell(options: ShellOptions = {}) {
     if (launched) return
     launched = true
     resetTabPath()
-    closeLaunchImageOnLeave()
+    installGuards()
     closeLaunchImageOnOpen(opened?.path ?? '')
-    installSignedInBack()
     // When the app started on the screen the user record decided (app/launchRoute), what the
     // request function does by itself with that answer (its text, the sign-out) comes as soon as
     // that screen is drawn.

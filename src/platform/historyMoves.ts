@@ -31,7 +31,16 @@ function routerOf(app: unknown): RouterLike | null {
   return typeof router.beforeEach === 'function' && typeof router.afterEach === 'function' ? (router as RouterLike) : null
 }
 
-const NAVIGATIONS = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const
+/** The screen the app itself is opening next; any other screen that arrives came from the history. */
+let opening: string | null = null
+
+/**
+ * The app is opening `url` (the route guards call this for every navigation the app starts), so
+ * that its arrival is not taken for a move through the history.
+ */
+export function appOpens(url: string | undefined): void {
+  opening = pagePath(url)
+}
 
 /** True when a page of this route is open on the page stack. */
 function open(route: string): boolean {
@@ -41,23 +50,13 @@ function open(route: string): boolean {
 
 /**
  * Calls `reopened` once the browser's back or forward has shown a screen that was no longer on the
- * page stack. The app's own navigations and its step back to an open screen never call it.
- * Installed once at launch; the browser build only.
+ * page stack. The app's own navigations (told by `appOpens`) and its step back to an open screen
+ * never call it. Installed once at launch (by the route guards); the browser build only.
  */
 export function onHistoryReopen(reopened: (screen: Reopened) => void): void {
   // #ifdef H5
   const router = routerOf(typeof getApp === 'function' ? getApp() : undefined)
   if (!router) return
-  // The screen the app itself is opening next; anything else that arrives came from the history.
-  let opening: string | null = null
-  for (const name of NAVIGATIONS) {
-    uni.addInterceptor(name, {
-      invoke(options: { url?: string }) {
-        opening = pagePath(options?.url)
-        return options
-      },
-    })
-  }
   let pending: Reopened | null = null
   router.beforeEach((to, from) => {
     const route = pagePath(to.path)

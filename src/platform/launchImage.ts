@@ -1,6 +1,6 @@
 // The launch image stays up after the first screen is drawn until the app closes it: the home tab
 // closes it shortly after its load, and any other screen the app opens (sign-in, the settings of
-// minor mode, the update screen) closes it as it opens, so that it never covers a screen the user
+// minor mode, the update screen) closes it as it opens (a route guard in app/guards.ts), so that it never covers a screen the user
 // must use. In the browser build the launch image is the launch screen that index.html draws
 // itself, before any script has run.
 
@@ -88,33 +88,9 @@ function closeOnceDrawn(): void {
   observer.observe(document.body, { childList: true, subtree: true })
 }
 
-const NAVIGATIONS = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const
-
 function routeOf(url: unknown): string {
   const path = String(url ?? '').split('?')[0]
   return path.startsWith('/') ? path : `/${path}`
-}
-
-/**
- * Closes the launch image as soon as a navigation to any screen but the home tab has succeeded.
- * Installed once at launch (by the shell); the interceptors stay for the app run and cost nothing
- * once the launch image is gone.
- */
-export function closeLaunchImageOnLeave(): void {
-  for (const name of NAVIGATIONS) {
-    uni.addInterceptor(name, {
-      invoke(options: any) {
-        const target = routeOf(options?.url)
-        if (target === SELF_CLOSING_ROUTE) return options
-        const success = options?.success
-        options.success = (res: unknown) => {
-          closeLaunchImage()
-          if (typeof success === 'function') success(res)
-        }
-        return options
-      },
-    })
-  }
 }
 
 /** The longest the work that waits for the first screen waits (a service slow to answer). */
