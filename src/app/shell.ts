@@ -14,6 +14,9 @@ import type { LaunchSteps, ShellChat } from './launchSteps'
 import { Route } from '@/config/routes'
 import { installGuards } from './guards'
 import { actOnStartAnswer } from './launchRoute'
+// #ifndef H5
+import { createLaunchSteps } from './launchSteps'
+// #endif
 
 export type { UpdateDescriptor } from '@/platform/update'
 export type { ShellChat } from './launchSteps'
@@ -33,7 +36,14 @@ export function createShell(options: ShellOptions = {}) {
 
   /** The later launch steps, loaded once. */
   function laterSteps(): Promise<LaunchSteps> {
-    steps ??= import('./launchSteps').then((m) => m.createLaunchSteps({ chat: options.chat, askPermission: options.askPermission }))
+    const given = { chat: options.chat, askPermission: options.askPermission }
+    // #ifdef H5
+    steps ??= import('./launchSteps').then((m) => m.createLaunchSteps(given))
+    // #endif
+    // #ifndef H5
+    // The phone bundle is one file: the steps are in it already.
+    steps ??= Promise.resolve(createLaunchSteps(given))
+    // #endif
     return steps
   }
 

@@ -3,6 +3,9 @@
 import { StorageKey } from '@/config/storageKeys'
 import { useUserStore, type SignInRecord } from '@/store/user'
 import { isId } from '@/utils/ids'
+// #ifndef H5
+import * as chatModule from '@/chat'
+// #endif
 
 /** What the sign-in needs of the chat client. */
 export interface SigningChat {
@@ -43,7 +46,13 @@ export async function signInChat(given?: SigningChat): Promise<boolean> {
     record = stored
   }
   try {
-    const chat = given ?? (await import('@/chat')).getChat()
+    let chat = given
+    // #ifdef H5
+    chat ??= (await import('@/chat')).getChat()
+    // #endif
+    // #ifndef H5
+    chat ??= chatModule.getChat()
+    // #endif
     const reply = (await chat.login({ userID: String(record.user_id), userSig: String(record.usersig) })) as { code?: unknown } | undefined
     console.log('[chat sign-in] signed in', reply?.code ?? 0)
     return true

@@ -10,6 +10,9 @@ import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
 import { Route } from '@/config/routes'
 import { SIGNING_IN, SIGN_IN_FAILED } from './signInTexts'
+// #ifndef H5
+import * as chatModule from '@/chat'
+// #endif
 
 export { SIGNING_IN, SIGN_IN_FAILED }
 
@@ -21,10 +24,20 @@ export function signInRecordOf(reply: ServiceReply | null | undefined): SignInRe
   return record as SignInRecord
 }
 
+/** The chat module: fetched when first needed in the browser, part of the phone's one bundle. */
+async function loadChat(): Promise<typeof chatModule> {
+  // #ifdef H5
+  return import('@/chat')
+  // #endif
+  // #ifndef H5
+  return chatModule
+  // #endif
+}
+
 /** Signs out a user the chat client still holds, so two accounts never share a connection. */
 export async function signOutChatUser(): Promise<void> {
   // The chat client is not part of the sign-in screen's first draw: it is fetched when needed.
-  const { getChat } = await import('@/chat')
+  const { getChat } = await loadChat()
   const chat = getChat()
   const current = chat.getLoginUser()
   if (typeof current === 'string' && current !== '') await chat.logout()

@@ -4,6 +4,10 @@ import { reactive } from 'vue'
 import { getOneClickPlugin, OneClickCode, type OneClickResult } from '@/platform/oneclick'
 import { SIGNING_IN } from '@/flows/signInTexts'
 import { Route } from '@/config/routes'
+// #ifndef H5
+import * as signInModule from '@/flows/signIn'
+import * as apiModule from '@/service/api'
+// #endif
 
 export const ONE_CLICK_TIMEOUT = 5000
 
@@ -106,7 +110,12 @@ export function createLogin() {
   async function usadphone() {
     let flow, api
     try {
+      // #ifdef H5
       ;[flow, api] = await Promise.all([import('@/flows/signIn'), import('@/service/api')])
+      // #endif
+      // #ifndef H5
+      ;[flow, api] = [signInModule, apiModule]
+      // #endif
     } catch (err) {
       console.warn('[login] sign-in code not loaded', err)
       uni.hideLoading()
