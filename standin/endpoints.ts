@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { db, userByToken, type Db } from './db'
+import { db, userById, userByToken, type Db } from './db'
 import { minorRefusal } from './minorGuard'
 import type { StandinUser } from './seed'
 
@@ -141,7 +141,7 @@ export async function handle(
       entry.code = 401
       return { status: 200, body: { code: 401, msg: '请先登录' }, delayMs: 0 }
     }
-    const minor = minorRefusal(p, caller)
+    const minor = minorRefusal(p, caller, data ?? {}, userById)
     if (minor) {
       entry.code = 0
       return { status: 200, body: refuse(minor), delayMs: 0 }

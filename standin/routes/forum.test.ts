@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { db, resetDb } from '../db'
 import { handle } from '../endpoints'
 import { storeFile } from '../files'
-import { forum, USER_LIKE_PRICE } from './forum'
+import { addPost, forum, USER_LIKE_PRICE } from './forum'
 import { moneyViolations } from '../moneyCheck'
 
 const MAN = 'seed-token-10001'
@@ -66,7 +66,7 @@ describe('likes and notices', () => {
     expect(await own()).toMatchObject({ system_message: '欢迎来到Tavimo，请文明交友', system_time: '2025-12-29 17:20', forum_message: '', forum_time: '' })
     const hers = (await feed(1)).find((p: any) => p.user_id === 10002)
     await call('POST', '/forum/like', { forum_id: hers.id })
-    expect(await own()).toMatchObject({ system_message: '欢迎来到Tavimo，请文明交友', forum_message: '阿明赞了你的动态', forum_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    expect(await own()).toMatchObject({ system_message: '欢迎来到Tavimo，请文明交友', forum_message: '阿明赞了你的动态「晚安」', forum_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
     for (const type of [0, 1]) await call('GET', '/user_message/clearForumMessage', { type }, WOMAN)
     expect(await own()).toMatchObject({ system_message: '', system_time: '', forum_message: '', forum_time: '' })
   })
@@ -81,5 +81,47 @@ describe('likes and notices', () => {
     // The one paid like is the one stored for her, and the book balances.
     expect(forum(db).memberLikes).toEqual([expect.objectContaining({ user_id: 10001, like_user_id: 10002 })])
     expect(moneyViolations(db.book, [])).toEqual([])
+  })
+})
+
+describe('a like tells the author', () => {
+  const own = async (token = WOMAN) => (await call('POST', '/member/userInfo', {}, token)).data
+  const likeNotices = async (token = WOMAN) => notices(1, token)
+
+  it.each([
+    ['a short text', '新买的裙子好看吗', [], '赞了你的动态「新买的裙子好看吗」'],
+    ['a long text', '今天去了西湖，荷花开得正好，拍了很多照片', [], '赞了你的动态「今天去了西湖，荷花开得正好，拍…」'],
+    ['pictures only', '', ['/static/seed/avatar-w1.png'], '赞了你的动态[图片]'],
+  ])("on a post with %s: a notice saying so, the unread dot, and the Messages tab's row", async (_name, content, images, text) => {
+    const post = addPost(db, 10002, content, images)
+    expect((await own()).is_read_forum).toBe(0)
+    expect((await call('POST', '/forum/like', { forum_id: post.id })).code).toBe(1)
+    expect(await own()).toMatchObject({ is_read_forum: 1, forum_message: `阿明${text}` })
+    expect(await likeNotices()).toEqual([expect.objectContaining({ fuser_id: 10001, nickname: '阿明', ftype: 2, content: text })])
+  })
+
+  it('reading the like notices takes the dot away, and the next like brings it back; clearing takes it away too', async () => {
+    const post = addPost(db, 10002, '晚霞', [])
+    await call('POST', '/forum/like', { forum_id: post.id })
+    await likeNotices()
+    expect((await own()).is_read_forum).toBe(0)
+    // Reading the system notices leaves the forum flag alone.
+    await call('POST', '/forum/like', { forum_id: post.id }, 'seed-token-20001')
+    await notices(0, WOMAN)
+    expect((await own()).is_read_forum).toBe(1)
+    await call('GET', '/user_message/clearForumMessage', { type: 1 }, WOMAN)
+    expect((await own()).is_read_forum).toBe(0)
+  })
+
+  it("a like taken back and given again is one notice; a like of one's own post is none", async () => {
+    const post = addPost(db, 10002, '晚霞', [])
+    for (let i = 0; i < 3; i++) await call('POST', '/forum/like', { forum_id: post.id })
+    expect(await likeNotices()).toHaveLength(1)
+    await call('POST', '/forum/like', { forum_id: post.id }, WOMAN)
+    expect(await likeNotices()).toHaveLength(1)
+    db.users.get(10002)!.is_read_forum = 0
+    const mine = addPost(db, 10002, '自己的', [])
+    await call('POST', '/forum/like', { forum_id: mine.id }, WOMAN)
+    expect((await own()).is_read_forum).toBe(0)
   })
 })

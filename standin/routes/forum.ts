@@ -50,6 +50,8 @@ interface Forum {
 
 const PAGE_SIZE = 10
 const NOTICE_PAGE_SIZE = 20
+/** Characters of a post's text that a notice quotes. */
+const NOTICE_EXCERPT = 15
 /** Flowers a like of a member costs. */
 export const USER_LIKE_PRICE = 10
 export const MAX_IMAGES = 9
@@ -138,9 +140,39 @@ export function newestNotices(db: Db, userId: number) {
   return {
     system_message: system?.content ?? '',
     system_time: system ? timeText(system.createtime) : '',
-    forum_message: liked ? (liked.ftype === 1 ? `${who}评论了你的动态：${liked.content}` : `${who}赞了你的动态`) : '',
+    forum_message: liked ? (liked.ftype === 1 ? `${who}评论了你的动态：${liked.content}` : `${who}${liked.content}`) : '',
     forum_time: liked ? timeText(liked.createtime) : '',
   }
+}
+
+/** A post as a notice names it: the start of its text, or that it is a picture post. */
+function postTitle(post: ForumPostRecord): string {
+  const text = [...String(post.content ?? '').replace(/\s+/g, ' ').trim()]
+  if (text.length) return `「${text.length > NOTICE_EXCERPT ? text.slice(0, NOTICE_EXCERPT).join('') + '…' : text.join('')}」`
+  return Array.isArray(post.images) && post.images.length ? '[图片]' : ''
+}
+
+/** The text of a like notice: what was done to which post (the liker's name stands beside it). */
+export function likeNoticeText(post: ForumPostRecord): string {
+  return `赞了你的动态${postTitle(post)}`
+}
+
+/**
+ * Tells the author of a post of a like: one notice per liker and post (a like taken back and
+ * given again moves it up), and the author's unread flag of forum notices set.
+ */
+function tellOfLike(db: Db, post: ForumPostRecord, liker: StandinUser) {
+  const f = forum(db)
+  f.notices = f.notices.filter((n) => !(n.type === 1 && n.ftype === 2 && n.forum_id === post.id && n.fuser_id === liker.id))
+  addNotice(db, { user_id: post.user_id, type: 1, fuser_id: liker.id, ftype: 2, content: likeNoticeText(post), forum_id: post.id })
+  const author = userById(post.user_id)
+  if (author) author.is_read_forum = 1
+}
+
+/** Reading or clearing a kind of notices takes away its unread flag. */
+function markRead(me: StandinUser, type: 0 | 1) {
+  if (type === 1) me.is_read_forum = 0
+  else me.is_read_system = 0
 }
 
 function postItem(me: StandinUser, p: ForumPostRecord) {
@@ -234,7 +266,7 @@ export default endpoints([
         return ok(undefined, '已取消点赞')
       }
       post.likes.add(me.id)
-      if (post.user_id !== me.id) addNotice(db, { user_id: post.user_id, type: 1, fuser_id: me.id, ftype: 2, content: '', forum_id: post.id })
+      if (post.user_id !== me.id) tellOfLike(db, post, me)
       return ok(undefined, '点赞成功')
     },
   },
@@ -291,6 +323,7 @@ export default endpoints([
       const mine = forum(db)
         .notices.filter((n) => n.user_id === me.id && n.type === type)
         .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+      markRead(me, type)
       const page = wholeNumber(data.page, 1)
       const size = Math.min(wholeNumber(data.pageSize, NOTICE_PAGE_SIZE), 100)
       return ok({ data: mine.slice((page - 1) * size, page * size).map((n) => noticeItem(db, n)) })
@@ -304,6 +337,7 @@ export default endpoints([
       if (type === null) return refuse('类型错误')
       const f = forum(db)
       f.notices = f.notices.filter((n) => !(n.user_id === me.id && n.type === type))
+      markRead(me, type)
       return ok(undefined, '清空成功')
     },
   },

@@ -3,6 +3,7 @@
 import { onReset, type Db } from '../db'
 import { endpoints, ok, refuse } from '../endpoints'
 import { seedUser, type StandinUser } from '../seed'
+import { onlineStatusFor } from '../stealth'
 
 /** Category index = the `type` the app sends: 推荐, 新人, 高颜. */
 export const CATEGORY = { recommended: 0, newcomers: 1, goodLooking: 2 } as const
@@ -95,7 +96,7 @@ export function categoryMembers(db: Db, viewer: StandinUser, type: number): Stan
 }
 
 /** A member as the list shows it: public fields only. */
-export function listItem(u: StandinUser) {
+export function listItem(u: StandinUser, viewer: StandinUser | null) {
   return {
     id: u.id,
     avatar: u.avatar,
@@ -105,7 +106,7 @@ export function listItem(u: StandinUser) {
     bio: u.bio ?? '',
     real_city: u.real_city ?? '',
     is_address: u.is_address ?? 0,
-    online_status: u.online_status ?? 0,
+    online_status: onlineStatusFor(viewer, u),
   }
 }
 
@@ -125,12 +126,12 @@ export default endpoints([
       if (data.keyword !== undefined) {
         const keyword = String(data.keyword).trim()
         const found = keyword ? members.filter((u) => String(u.nickname ?? '').includes(keyword)) : members
-        return ok({ data: found.slice(0, SEARCH_LIMIT).map(listItem), total: found.length })
+        return ok({ data: found.slice(0, SEARCH_LIMIT).map((u) => listItem(u, me)), total: found.length })
       }
       const page = wholeNumber(data.page, 1)
       const size = Math.min(wholeNumber(data.pageSize, PAGE_SIZE), 100)
       const items = members.slice((page - 1) * size, page * size)
-      return ok({ data: items.map(listItem), total: members.length })
+      return ok({ data: items.map((u) => listItem(u, me)), total: members.length })
     },
   },
 ])

@@ -4,6 +4,7 @@
 import { userById, type Db } from '../db'
 import { endpoints, ok, refuse } from '../endpoints'
 import { mp3Seconds } from '../mp3'
+import { stealthIds } from '../stealth'
 import type { StandinUser } from '../seed'
 
 /** Fields saved one per request; province and city only as a pair. */
@@ -55,9 +56,7 @@ const ACCOST: Record<string, string | null> = {
 
 /** The members the user's online status is hidden from. */
 export function hiddenFrom(me: StandinUser): StandinUser[] {
-  return String(me.stealth_user_ids ?? '')
-    .split(',')
-    .filter(Boolean)
+  return stealthIds(me)
     .map((id) => userById(id))
     .filter((u): u is StandinUser => !!u)
 }

@@ -6,6 +6,7 @@ import { endpoints, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
 import { coverList } from './album'
+import { setStealth, stealthIds } from '../stealth'
 
 /** One directed relation (follow, guard, blacklist): `from` → `to`, with its own entry id. */
 export interface Relation {
@@ -88,12 +89,6 @@ addTestReader('relations', () => {
 /** Another member as a relation list shows them. */
 function memberOf(u: StandinUser | null) {
   return u ? { id: u.id, avatar: u.avatar, nickname: u.nickname, gender: u.gender, age: u.age } : null
-}
-
-function stealthIds(me: StandinUser): string[] {
-  return String(me.stealth_user_ids ?? '')
-    .split(',')
-    .filter(Boolean)
 }
 
 /** A relation entry of a list, seen by `me`, about the other member `other`. */
@@ -225,15 +220,8 @@ export default endpoints([
     method: 'POST',
     path: '/user_stealth/stealthStatus',
     handler: ({ me, data }) => {
-      if (data.is_stealth !== undefined) me.is_stealth = Number(data.is_stealth) ? 1 : 0
-      if (data.stealth_user_ids !== undefined) {
-        const ids = String(data.stealth_user_ids)
-          .split(',')
-          .filter(Boolean)
-        if (ids.some((id) => !userById(id))) return refuse('用户不存在')
-        me.stealth_user_ids = ids.join(',')
-      }
-      return ok(undefined, '设置成功')
+      const refusal = setStealth(me, data)
+      return refusal ? refuse(refusal) : ok(undefined, '设置成功')
     },
   },
   {

@@ -1,0 +1,160 @@
+// The service's rules as two phones meet them: minor mode refuses paid things both ways before any
+// charge, stealth shows a member offline on the other phone, and a like lights the author's
+// 点赞消息 dot with a notice that says what was liked.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Phone } from './fixtures'
+import { useApp } from './useApp'
+
+const app = useApp()
+
+const MAN = 10001
+const WOMAN = 10002
+const MINOR = 10004
+const HOME = 'pages/index/index'
+const CHAT = 'pages/charts/index'
+const SETTINGS = 'pages/settings/index'
+const FEED = 'pages/dynamic/index'
+const MESSAGES = 'pages/messages/index'
+const ME = 'pages/myname/index'
+const ONLINE = 'subpackages/onlinestatus/index'
+const LIKES = 'subpackages/sysdz/index'
+const ROSE = 1
+
+const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
+const tab = (page: Page, label: string) => page.locator('.uni-tabbar__item', { hasText: label }).tap()
+
+/** A signed-in phone on its first screen (the home tab; settings for a minor), its chat connected. */
+async function phoneOf(user: number, first = HOME): Promise<Phone> {
+  const phone = await app.phone({ user })
+  await phone.open()
+  await phone.waitForRoute(first)
+  await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
+  return phone
+}
+
+async function openChat(phone: Phone, peer: number) {
+  await phone.page.evaluate((peer) => {
+    const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}` })
+    location.hash = `#/pages/charts/index?${q.toString()}`
+  }, peer)
+  await phone.waitForRoute(CHAT)
+  await phone.page.locator('.footer').waitFor()
+}
+
+const book = async () => (await app.read('ledger', { events: 'all' })) as any[]
+const messagesFrom = async (user: number) => (await app.read('chatlog', { from: user })).messages as any[]
+
+describe('minor mode', () => {
+  test("a minor's gift is refused before its order: no charge, no gift message, nothing on the other phone", async () => {
+    const minor = await phoneOf(MINOR, SETTINGS)
+    const woman = await phoneOf(WOMAN)
+    await openChat(woman, MINOR)
+    await openChat(minor, WOMAN)
+    const flowers = (await app.read('user', { id: MINOR })).flower_num
+
+    await minor.page.locator('.fn[aria-label="礼物"]').tap()
+    await minor.page.locator(`.gift-item[data-gift="${ROSE}"]`).tap()
+    await minor.page.locator('.gift-give').tap()
+    await minor.page.getByText('青少年模式下无法使用付费功能').waitFor()
+
+    expect((await app.read('log', { path: '/gift/gift' })).map((e: any) => [e.user_id, e.code])).toEqual([[MINOR, 0]])
+    expect(await book()).toEqual([])
+    expect(await messagesFrom(MINOR)).toEqual([])
+    expect((await app.read('user', { id: MINOR })).flower_num).toBe(flowers)
+    expect(await woman.page.locator('.gift').count()).toBe(0)
+  })
+
+  test("an adult's text to a minor is refused before any charge, and never reaches the minor's phone", async () => {
+    const minor = await phoneOf(MINOR, SETTINGS)
+    const man = await phoneOf(MAN)
+    await openChat(minor, MAN)
+    await openChat(man, MINOR)
+
+    await man.page.locator('.box-input textarea').fill('你好')
+    await man.page.locator('.send').tap()
+    await man.page.getByText('对方处于青少年模式，无法使用付费功能').waitFor()
+
+    expect((await app.read('log', { path: '/user_chat/deduct' })).map((e: any) => [e.user_id, e.code])).toEqual([[MAN, 0]])
+    expect(await book()).toEqual([])
+    expect(await messagesFrom(MAN)).toEqual([])
+    expect((await app.read('user', { id: MAN })).flower_num).toBe(100)
+    expect((await app.read('user', { id: MINOR })).petal_num).toBe(0)
+    expect(await minor.page.locator('.bubble', { hasText: '你好' }).count()).toBe(0)
+    expect(await man.page.locator('.bubble', { hasText: '你好' }).count()).toBe(0)
+  })
+})
+
+describe('stealth', () => {
+  test('a man who goes into stealth shows offline on the woman\'s member list, and online again when he leaves it', async () => {
+    const man = await phoneOf(MAN)
+    const woman = await phoneOf(WOMAN)
+    const amin = screen(woman.page, HOME).locator('.boy-row').filter({ has: woman.page.locator('.boy-name', { hasText: '阿明' }) })
+    await amin.locator('.boy-online').waitFor()
+
+    const setStatus = async (row: '在线' | '隐身') => {
+      await screen(man.page, ONLINE).locator(`.status-row[data-row="${row}"]`).tap()
+      await man.page.getByText('设置成功').waitFor()
+      await man.page.getByText('设置成功').waitFor({ state: 'hidden' })
+    }
+    /** The woman looks again: another category and back. */
+    const lookAgain = async () => {
+      await screen(woman.page, HOME).locator('.home-tab', { hasText: '新人' }).tap()
+      await expect.poll(() => amin.count()).toBe(0)
+      await screen(woman.page, HOME).locator('.home-tab', { hasText: '推荐' }).tap()
+      await amin.waitFor()
+    }
+
+    await tab(man.page, '我的')
+    await man.waitForRoute(ME)
+    await screen(man.page, ME).getByText('在线状态').tap()
+    await man.waitForRoute(ONLINE)
+    await setStatus('隐身')
+    await lookAgain()
+    await expect.poll(() => amin.locator('.boy-online').count()).toBe(0)
+    await woman.page.screenshot({ path: '/work/notes/shots/stealth-offline.png' })
+
+    await setStatus('在线')
+    await lookAgain()
+    await amin.locator('.boy-online').waitFor()
+  })
+})
+
+describe('like notices', () => {
+  test("a like on the man's post lights his 点赞消息 dot with what was liked; reading the notices puts it out", async () => {
+    const man = await phoneOf(MAN)
+    const woman = await phoneOf(WOMAN)
+    await tab(man.page, '消息')
+    await man.waitForRoute(MESSAGES)
+    const likeRow = screen(man.page, MESSAGES).locator('.ms-notice-like')
+    await likeRow.locator('.ms-notice-title').waitFor()
+    expect(await likeRow.locator('.ms-dot').count()).toBe(0)
+
+    await tab(woman.page, '动态')
+    await woman.waitForRoute(FEED)
+    const post = screen(woman.page, FEED).locator('.feed-post', { hasText: '今天的咖啡不错' })
+    await post.locator('.feed-like').tap()
+    await expect.poll(() => post.locator('.feed-like-num').innerText()).toBe('1')
+
+    // The man comes back to the Messages tab.
+    await tab(man.page, '首页')
+    await man.waitForRoute(HOME)
+    await tab(man.page, '消息')
+    await man.waitForRoute(MESSAGES)
+    await likeRow.locator('.ms-dot').waitFor()
+    await expect.poll(() => likeRow.locator('.ms-notice-text').innerText()).toBe('小雅赞了你的动态「今天的咖啡不错」')
+    await man.page.screenshot({ path: '/work/notes/shots/like-dot.png' })
+
+    await likeRow.tap()
+    await man.waitForRoute(LIKES)
+    const row = screen(man.page, LIKES).locator('.nl-row')
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.locator('.nl-content').innerText()).toBe('赞了你的动态「今天的咖啡不错」')
+    expect(await row.locator('.nl-line').innerText()).toContain('小雅')
+    await man.page.screenshot({ path: '/work/notes/shots/like-notices.png' })
+
+    await screen(man.page, LIKES).locator('.back-bar-arrow').tap()
+    await man.waitForRoute(MESSAGES)
+    await expect.poll(() => likeRow.locator('.ms-dot').count()).toBe(0)
+  })
+})
