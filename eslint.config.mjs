@@ -29,8 +29,6 @@ export default defineConfigWithVueTs(
     },
   },
   layer(['src/utils/**', 'src/config/**'], ['service', 'store', 'chat', 'platform', 'flows', 'components', 'pages', 'subpackages', 'app'], 'utils and config import nothing of the app above them'),
-  // The ring-tone installer and the cache size sit in utils but stand on a platform facility.
-  layer(['src/utils/mp3*.ts', 'src/utils/sys*.ts'], ['service', 'chat', 'flows', 'components', 'pages', 'subpackages', 'app'], 'mp3 and sys stand on platform and store only'),
   layer(['src/service/**', 'src/store/**', 'src/chat/**', 'src/platform/**'], ['flows', 'components', 'pages', 'subpackages', 'app'], 'service, store, chat and platform import only each other, utils and config'),
   layer(['src/flows/**', 'src/components/**'], ['pages', 'subpackages', 'app'], 'flows and components never import screens or the app shell'),
 )

@@ -6,6 +6,9 @@
 // provider: success, or a failure record with an `errCode` (-2 cancelled, -1 failed, others), and
 // tests can script the device (providers reported, a failing question) and the next outcomes.
 import { config } from '@/config'
+import { finishSheet, hideSheet, notify, sheet, showSheet } from './paymentSheet'
+
+export { cancelProviderSheet, confirmProviderSheet, onProviderSheet, sheet, type ProviderSheet } from './paymentSheet'
 
 export type PaymentProviderKey = 'alipay' | 'wxpay'
 
@@ -75,63 +78,6 @@ export function resetPaymentDevice() {
   if (sheet.current) finishSheet('cancel')
 }
 
-/** The order as the provider shows it in its sheet. */
-export interface ProviderSheet {
-  provider: string
-  order_no: string
-  amount: string
-  subject: string
-  /** The user confirmed; the provider is settling. */
-  settling: boolean
-  /** Settled: the sheet says so for a moment, then closes. */
-  paid?: boolean
-}
-
-type SheetListener = (current: ProviderSheet | null) => void
-
-/** The browser's provider sheet: what it shows, and who draws it. */
-export const sheet = {
-  current: null as ProviderSheet | null,
-  listeners: new Set<SheetListener>(),
-  answer: null as ((choice: 'confirm' | 'cancel') => void) | null,
-}
-
-function notify() {
-  for (const fn of [...sheet.listeners]) fn(sheet.current)
-}
-
-/** Draws the provider sheet (the view subscribes); returns the unsubscribe. */
-export function onProviderSheet(fn: SheetListener): () => void {
-  sheet.listeners.add(fn)
-  return () => sheet.listeners.delete(fn)
-}
-
-function finishSheet(choice: 'confirm' | 'cancel') {
-  const answer = sheet.answer
-  sheet.answer = null
-  answer?.(choice)
-}
-
-/** The sheet's pay button; a second tap while it settles does nothing. */
-export function confirmProviderSheet() {
-  if (!sheet.current || sheet.current.settling) return
-  sheet.current = { ...sheet.current, settling: true }
-  notify()
-  finishSheet('confirm')
-}
-
-/** The sheet's cancel control (ignored once the user has confirmed). */
-export function cancelProviderSheet() {
-  if (!sheet.current || sheet.current.settling) return
-  finishSheet('cancel')
-}
-
-function hideSheet() {
-  sheet.current = null
-  sheet.answer = null
-  notify()
-}
-
 /** One request to the provider side: the answer body, or null when none came or it was not JSON. */
 /** An order as the provider side reports it. */
 interface ProviderOrder {
@@ -168,14 +114,6 @@ async function settle(request: PaymentRequest): Promise<void> {
   const state = await providerCall(PROVIDER_PATHS.order, request)
   if (state && Number(state.code) === 1 && state.data?.status === 'paid') return
   throw failed('no answer from the provider')
-}
-
-function showSheet(view: ProviderSheet): Promise<'confirm' | 'cancel'> {
-  return new Promise((resolve) => {
-    sheet.current = view
-    sheet.answer = resolve
-    notify()
-  })
 }
 
 export const browserPayment: PaymentLayer = {

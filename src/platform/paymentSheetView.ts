@@ -1,7 +1,7 @@
 // The browser provider's sheet, drawn straight into the document (it stands for the provider's own
 // app, which no screen of ours hosts): the provider's name, what is bought, the amount, and the
 // buttons to pay or cancel.
-import { cancelProviderSheet, confirmProviderSheet, onProviderSheet, sheet, type ProviderSheet } from './payment'
+import { cancelProviderSheet, confirmProviderSheet, onProviderSheet, sheet, type ProviderSheet } from './paymentSheet'
 
 const NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' }
 /**

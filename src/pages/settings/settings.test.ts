@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/user'
 import { createSettings } from './settings'
 
 const sys = vi.hoisted(() => ({ size: '0B', clean: { code: 1, msg: '缓存清理完成' } as { code: number; msg: string } }))
-vi.mock('@/utils/sys', () => ({
+vi.mock('@/platform/sys', () => ({
   getFormatSize: vi.fn(async () => sys.size),
   cleanStoragefun: vi.fn(async () => sys.clean),
 }))

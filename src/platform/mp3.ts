@@ -1,7 +1,7 @@
 // The ring-tone installer: copies the packaged ring tone into the app's own files once, keeps its
 // path under `callBellPath` and gives it to the call kit as its calling bell. Nothing in the app
 // starts it today, so the call kit keeps its own bell.
-import { StorageKey } from '@/store/user'
+import { StorageKey } from '@/config/storageKeys'
 import { callKit } from '@/platform/callkit'
 
 export const RINGTONE_FILE = '/static/wx.mp3'
