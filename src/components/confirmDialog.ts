@@ -36,7 +36,8 @@ export const confirmDialog = defineComponent({
 
 /** A host whose dialog fields live in `state`, with the dialog's two handlers beside it. */
 export interface DialogHost {
-  state: { userModulesshow: boolean; content: string; textshow: boolean }
+  /** `textshow` only for a host that asks a second kind of question. */
+  state: { userModulesshow: boolean; content: string; textshow?: boolean }
   secusemodule(): void
-  pushbtnmodule(): unknown
+  pushbtnmodule(second?: true): unknown
 }

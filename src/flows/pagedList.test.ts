@@ -61,6 +61,28 @@ describe('paged list', () => {
     expect(ids(paged.state.list)).toEqual(ids(entries(1, 60)))
   })
 
+  it('says when the newest page did not arrive, until a page does; an answer dropped for a newer request says nothing', async () => {
+    const { fetch, failOnce } = service(60)
+    const paged = list({ fetch })
+    await paged.load()
+    expect(paged.state.error).toBe(false)
+    failOnce(2)
+    await paged.loadMore()
+    expect(paged.state.error).toBe(true)
+    await paged.loadMore()
+    expect(paged.state.error).toBe(false)
+    const slow = held()
+    const superseded = list({ fetch: slow.fetch })
+    void superseded.load()
+    void superseded.refresh({ supersede: true })
+    slow.calls[0].fail()
+    await flush()
+    expect(superseded.state.error).toBe(false)
+    slow.calls[1].answer({ code: 1 })
+    await flush()
+    expect(superseded.state.error).toBe(true)
+  })
+
   it.each([
     // a failed refresh after two pages: what stays, what the next reach-bottom asks
     { name: 'keeps the list by default', emptyOnFailure: false, shown: 40, next: 3 },

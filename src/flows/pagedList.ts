@@ -22,6 +22,11 @@ export interface PagedListState<T> {
   loading: boolean
   /** The last page was shorter than the page size: the end of the list is reached. */
   noMore: boolean
+  /**
+   * The newest page asked for did not arrive (no answer, or an answer without the page); a view
+   * can say so. Cleared when a page arrives.
+   */
+  error: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -97,7 +102,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
   const pageSize = options.pageSize ?? PAGE_SIZE
   const read = options.read ?? ((reply: unknown) => itemsOf<T>(reply))
   const timers = createTimers()
-  const state = reactive({ list: [], page: 1, loading: false, noMore: false }) as PagedListState<T>
+  const state = reactive({ list: [], page: 1, loading: false, noMore: false, error: false }) as PagedListState<T>
   /** Numbers the requests; only the newest one's answer is taken. */
   let seq = 0
   /** The first page has not arrived since the start or since a failed first page. */
@@ -132,6 +137,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     }
     if (!items) {
       console.warn(`[${options.label}] 加载失败`, page, failure)
+      state.error = true
       if (page === 1 && emptyOnFailure) {
         state.list = []
         state.page = 1
@@ -144,6 +150,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     state.list = options.key ? dedupeBy(merged, options.key) : merged
     state.page = page
     state.noMore = items.length < pageSize
+    state.error = false
     firstOwed = false
   }
 
