@@ -13,8 +13,8 @@ const A = 10001
 const B = 10002
 const ROSE = 1
 
-async function phoneOf(user: number): Promise<Phone> {
-  const phone = await app.phone({ user })
+async function phoneOf(user: number, options: { clock?: boolean } = {}): Promise<Phone> {
+  const phone = await app.phone({ user, clock: options.clock })
   await phone.open()
   await phone.waitForRoute(HOME)
   await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
@@ -123,7 +123,7 @@ describe('voice messages and gifts between two phones', () => {
   })
 
   test('a gift whose message is lost after its order is told undelivered; the next 赠送 delivers it free and buys nothing more', async () => {
-    const a = await phoneOf(A)
+    const a = await phoneOf(A, { clock: true })
     await openChat(a, B)
     await a.page.getByText('0℃').waitFor()
     await app.control('chat-lose', { user: A })
@@ -134,7 +134,9 @@ describe('voice messages and gifts between two phones', () => {
     const gifts = async () => (await book()).filter((e) => e.user_id === A && e.kind === 'gift').map((e) => e.event)
     expect(await gifts()).toEqual(['charge'])
 
-    // The next tap sends the bought gift again: delivered once, ordered and charged once.
+    // The next tap, after the gesture of the first, sends the bought gift again: delivered once,
+    // ordered and charged once.
+    await a.page.clock.runFor(1000)
     await a.page.locator('.fn[aria-label="礼物"]').tap()
     await a.page.locator('.gift-give').tap()
     await app.until('chatlog', { from: A }, (log: any) => log.messages.some((m: any) => m.payload?.extension === 'lw'))

@@ -59,7 +59,7 @@ export interface E2EApp {
   /** POST to a test control, e.g. control('script', {...}). */
   control(name: string, body?: unknown): Promise<any>
   /** Scripts the next answer(s) of an endpoint. */
-  script(answer: { path: string; method?: string; reply?: unknown; status?: number; raw?: string; delayMs?: number; times?: number }): Promise<void>
+  script(answer: { path: string; method?: string; reply?: unknown; status?: number; raw?: string; delayMs?: number; times?: number; hold?: string }): Promise<void>
   /** Changes a user's fields in the stand-in. */
   setUser(id: number, fields: Record<string, unknown>): Promise<void>
   /** Requests any phone sent to a host other than the app's own since the last call (and clears them). */

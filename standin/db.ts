@@ -5,6 +5,8 @@ import { capped } from './capped'
 import { seedUsers, type StandinUser } from './seed'
 
 export interface LedgerEntry {
+  /** The charge's id (a refund has its own, and names the charge it gives back in `refund_of`). */
+  id: number
   at: number
   user_id: number
   target_user_id: number
@@ -12,12 +14,19 @@ export interface LedgerEntry {
   amount: number
   kind: string
   message?: string
+  /** A refund: the id of the charge it gives back. */
+  refund_of?: number
 }
 
-/** One entry of the money book: a charge, a refused charge, or the delivery of a paid message. */
+/**
+ * One entry of the money book: a charge, a refused charge, the delivery of a paid message, or the
+ * refund of a charge whose message the chat service refused.
+ */
 export interface BookEntry {
+  /** A charge's id (the same as in the ledger). */
+  id?: number
   at: number
-  event: 'charge' | 'refusal' | 'delivery'
+  event: 'charge' | 'refusal' | 'delivery' | 'refund'
   /** Who pays (the sender of a delivered message). */
   user_id: number
   target_user_id: number
@@ -28,6 +37,8 @@ export interface BookEntry {
   kind: string
   message?: string
   reason?: string
+  /** A refund: the id of the charge it gives back. */
+  charge_id?: number
 }
 
 export interface LoggedRequest {
@@ -52,6 +63,8 @@ export interface ScriptedAnswer {
   delayMs?: number
   /** How many calls this applies to (default 1). */
   times?: number
+  /** The service does its work and holds the answer until a test releases this name. */
+  hold?: string
 }
 
 export interface StoredFile {
@@ -75,6 +88,9 @@ export interface Db {
   /** Free-form per-feature state that route modules keep. */
   extra: Map<string, any>
   nextUserId: number
+  nextChargeId: number
+  /** What a refund of a charge puts back beyond the flowers (a gift taken from the backpack). */
+  refundSteps: Map<number, () => void>
 }
 
 export function newToken(): string {
@@ -97,6 +113,8 @@ function fresh(): Db {
     outbox: capped(),
     extra: new Map(),
     nextUserId: 0,
+    nextChargeId: 1,
+    refundSteps: new Map(),
   }
   for (const user of seedUsers()) {
     db.users.set(user.id, user)
@@ -146,14 +164,25 @@ export function chatSignatureOf(userId: string | number): string | null {
   return userById(userId)?.usersig ?? null
 }
 
+/**
+ * Books a charge that has been taken; gives its book entry. A gift taken from the backpack moves no
+ * flowers: it is booked (its message answers it) but stays out of the flower ledger.
+ */
+export function bookCharge(payer: StandinUser, target: StandinUser, amount: number, type: number, kind: string, message?: string, flowers = true): BookEntry {
+  const at = Date.now()
+  const id = db.nextChargeId++
+  if (flowers) db.ledger.push({ id, at, user_id: payer.id, target_user_id: target.id, type, amount, kind, message })
+  const entry: BookEntry = { id, at, event: 'charge', user_id: payer.id, target_user_id: target.id, type, amount, kind, ...(message === undefined ? {} : { message }) }
+  db.book.push(entry)
+  return entry
+}
+
 /** Moves flowers; refuses (returns false) when the balance does not cover the amount. */
 export function charge(payer: StandinUser, target: StandinUser, amount: number, type: number, kind: string, message?: string): boolean {
   if (payer.flower_num < amount) return false
   payer.flower_num -= amount
   target.petal_num = (target.petal_num ?? 0) + amount
-  const at = Date.now()
-  db.ledger.push({ at, user_id: payer.id, target_user_id: target.id, type, amount, kind, message })
-  db.book.push({ at, event: 'charge', user_id: payer.id, target_user_id: target.id, type, amount, kind, ...(message === undefined ? {} : { message }) })
+  bookCharge(payer, target, amount, type, kind, message)
   return true
 }
 
@@ -184,4 +213,56 @@ export function recordDelivery(from: string | number, to: string | number, type:
   const receiver = userById(to)
   if (!kind || !sender || !receiver) return
   db.book.push({ at: Date.now(), event: 'delivery', user_id: sender.id, target_user_id: receiver.id, type: 0, amount: Number(receiver.message_num) || 0, kind })
+}
+
+/** What answers a charge: a like's charge the like stored, a gift's its gift message, a message charge any other paid message. */
+export function chargeGroup(kind: string): 'like' | 'gift' | 'message' {
+  return kind === 'like' || kind === 'gift' ? kind : 'message'
+}
+
+/**
+ * Charges of `payer` to `target` in one group that no delivery has answered and no refund has given
+ * back, oldest first. A delivery answers the oldest open charge of its group.
+ */
+export function openCharges(book: readonly BookEntry[], payer: number, target: number, group: ReturnType<typeof chargeGroup>): BookEntry[] {
+  const open: BookEntry[] = []
+  for (const e of book) {
+    if (e.user_id !== payer || e.target_user_id !== target || chargeGroup(e.kind) !== group) continue
+    if (e.event === 'charge' && e.type === 0) open.push(e)
+    else if (e.event === 'delivery') open.shift()
+    else if (e.event === 'refund') {
+      const i = open.findIndex((c) => c.id === e.charge_id)
+      if (i >= 0) open.splice(i, 1)
+    }
+  }
+  return open
+}
+
+/** Gives a charge back: the flowers to the payer (and what else the charge took), booked against the charge. */
+export function refund(entry: BookEntry, reason: string) {
+  const payer = userById(entry.user_id)
+  const target = userById(entry.target_user_id)
+  if (!payer || !target || entry.event !== 'charge') return
+  const at = Date.now()
+  if (entry.amount > 0) {
+    payer.flower_num += entry.amount
+    target.petal_num = (target.petal_num ?? 0) - entry.amount
+    db.ledger.push({ id: db.nextChargeId++, at, user_id: payer.id, target_user_id: target.id, type: entry.type, amount: entry.amount, kind: entry.kind, refund_of: entry.id })
+  }
+  db.refundSteps.get(entry.id!)?.()
+  db.refundSteps.delete(entry.id!)
+  db.book.push({ at, event: 'refund', user_id: payer.id, target_user_id: target.id, type: entry.type, amount: entry.amount, kind: entry.kind, charge_id: entry.id, reason })
+}
+
+/**
+ * The chat service refused a paid message from `from` to `to` (the receiver blacklisted the sender
+ * after the charge, say): the charge it answers, the newest open one of its group, is refunded.
+ */
+export function refundRefusedMessage(from: string | number, to: string | number, type: string, payload: { extension?: string } | null | undefined, reason: string) {
+  const kind = paidKindOf(type, payload)
+  const sender = userById(from)
+  const receiver = userById(to)
+  if (!kind || !sender || !receiver) return
+  const entry = openCharges(db.book, sender.id, receiver.id, chargeGroup(kind)).at(-1)
+  if (entry) refund(entry, reason)
 }

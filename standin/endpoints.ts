@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { db, userById, userByToken, type Db } from './db'
+import { db, onReset, userById, userByToken, type Db } from './db'
 import { minorRefusal } from './minorGuard'
 import type { StandinUser } from './seed'
 
@@ -89,6 +89,31 @@ function masked(data: Record<string, any>) {
   return copy
 }
 
+const holds = new Map<string, { released: Promise<void>; release: () => void }>()
+
+/** The hold of a name (made when a test scripts it, so that a release before the request still counts). */
+export function holdNamed(name: string) {
+  let hold = holds.get(name)
+  if (!hold) {
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    hold = { released, release }
+    holds.set(name, hold)
+  }
+  return hold
+}
+
+/** Lets the answers held under a name go, now and later. */
+export function releaseHold(name: string) {
+  holdNamed(name).release()
+}
+
+// A reset lets every held answer go and forgets the names.
+onReset(() => {
+  for (const hold of holds.values()) hold.release()
+  holds.clear()
+})
+
 /** Takes the next scripted answer for this endpoint, if a test scripted one. */
 export function takeScript(method: string, p: string) {
   const i = db.scripts.findIndex((s) => s.path === p && (!s.method || s.method.toUpperCase() === method))
@@ -124,8 +149,9 @@ export async function handle(
       entry.code = script.reply?.code
       return { status: script.status ?? 200, body: script.reply, delayMs }
     }
-    if (delayMs) {
+    if (delayMs || script.hold) {
       const answer = await run()
+      if (script.hold) await holdNamed(script.hold).released
       return { ...answer, delayMs }
     }
   }

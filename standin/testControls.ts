@@ -1,6 +1,7 @@
 // Controls for end-to-end tests: reset, scripted answers, and reads of the log, ledger and outbox.
 import type { FastifyInstance } from 'fastify'
 import { db, resetDb, type ScriptedAnswer } from './db'
+import { holdNamed, releaseHold } from './endpoints'
 import { userRecord } from './records'
 
 type Reader = (query: Record<string, string>) => unknown
@@ -31,7 +32,15 @@ export function registerTestControls(app: FastifyInstance) {
   })
   app.post('/__test/script', async (req) => {
     const body = req.body as ScriptedAnswer | ScriptedAnswer[]
-    for (const s of Array.isArray(body) ? body : [body]) db.scripts.push({ ...s })
+    for (const s of Array.isArray(body) ? body : [body]) {
+      db.scripts.push({ ...s })
+      if (s.hold) holdNamed(s.hold)
+    }
+    return { ok: true }
+  })
+  // Lets the answers held under a name go: {hold}.
+  app.post('/__test/release', async (req) => {
+    releaseHold(String((req.body as any)?.hold ?? ''))
     return { ok: true }
   })
   app.post('/__test/user', async (req) => {

@@ -1,8 +1,11 @@
 // Paid messages on their way. The service charges a message before the chat service takes it; when
 // the charge went through and the delivery did not, the message is kept here as paid, so that the
-// next send of it goes out without a second charge. It lives beside the chat client, not in a
-// screen: a delivery under way when the user leaves the chat still finishes (or fails) here, and
-// the chat screen tells the user at its next open what was paid and never arrived.
+// next send of it goes out without a second charge. A message whose charge got no answer (late or
+// lost: the service may have taken the flowers) is kept the same way, as possibly paid, and its
+// next send goes out free too, once. A message the chat service refuses outright is not kept: the
+// service gives its charge back. This record lives beside the chat client, not in a screen: a
+// delivery under way when the user leaves the chat still finishes (or fails) here, and the chat
+// screen tells the user at its next open what was paid and never arrived.
 import { ChatErrorCode } from './types'
 
 /** The chat is not signed in (or its connection is down): nothing is charged. */
@@ -12,7 +15,10 @@ export const MAY_HAVE_BEEN_CHARGED = '网络超时，可能已扣费，消息未
 /** Paid messages that never reached the peer; sending them again costs nothing. */
 export const PAID_NOT_DELIVERED = '有已付费的消息未送达，再次发送不会重复扣费'
 
-/** Chat-service refusals that another attempt cannot change. */
+/**
+ * Chat-service refusals that another attempt cannot change. The service gives the charge of a
+ * message refused so back, so such a message is not kept as paid.
+ */
 export const FINAL_SEND_ERRORS: readonly number[] = [ChatErrorCode.NOT_ALLOWED, ChatErrorCode.NOT_FOUND]
 
 export type PaidKind = 'text' | 'picture' | 'voice' | 'greeting' | 'gift'
@@ -30,17 +36,22 @@ export interface PaidMessage {
   readonly kind: PaidKind
   /** A text message's text (what the next send is matched by). */
   readonly text?: string
+  /** What a later send of the same content is matched by, where the text does not tell (a gift's id and count). */
+  readonly match?: string
   /** The chat-service message, sent again as is (the service drops a second copy of one message). */
   readonly message: any
   state: 'sending' | 'undelivered'
   /** The user has been told that this one did not arrive. */
   told: boolean
+  /** Its charge got no answer: possibly paid. */
+  readonly unanswered?: boolean
 }
 
 export interface DeliverOptions {
   peer: string | number
   kind: PaidKind
   text?: string
+  match?: string
   message: any
   /** Further attempts after the first (1000 ms, then 2000 ms apart). */
   retries?: number
@@ -87,7 +98,13 @@ export function createPaidSends(options: PaidSendsOptions) {
       const result = await sendWithRetry(entry.message, retries)
       forget(entry)
       return result
-    } catch (err) {
+    } catch (err: any) {
+      if (FINAL_SEND_ERRORS.includes(Number(err?.code))) {
+        // Refused by the chat service: the service gives the charge back, so nothing stays paid.
+        forget(entry)
+        console.error('[chat] charged message refused; its charge is given back', { kind: entry.kind, target_user_id: entry.peer, at: new Date().toISOString(), error: err })
+        throw err
+      }
       entry.state = 'undelivered'
       entry.told = false
       console.error('[chat] charged message not delivered', { kind: entry.kind, target_user_id: entry.peer, at: new Date().toISOString(), error: err })
@@ -95,19 +112,36 @@ export function createPaidSends(options: PaidSendsOptions) {
     }
   }
 
-  /** Delivers a message that has just been paid for; it stays kept as paid until it is delivered. */
-  function deliver(input: DeliverOptions): { entry: PaidMessage; done: Promise<any> } {
-    const entry: PaidMessage = {
+  function entryOf(input: Omit<DeliverOptions, 'retries'>, state: PaidMessage['state'], unanswered: boolean): PaidMessage {
+    return {
       key: nextKey++,
       peer: String(input.peer),
       kind: input.kind,
       ...(input.text === undefined ? {} : { text: input.text }),
+      ...(input.match === undefined ? {} : { match: input.match }),
       message: input.message,
-      state: 'sending',
-      told: false,
+      state,
+      // A message whose charge got no answer has been told of at once.
+      told: unanswered,
+      ...(unanswered ? { unanswered } : {}),
     }
+  }
+
+  /** Delivers a message that has just been paid for; it stays kept as paid until it is delivered. */
+  function deliver(input: DeliverOptions): { entry: PaidMessage; done: Promise<any> } {
+    const entry = entryOf(input, 'sending', false)
     kept.push(entry)
     return { entry, done: run(entry, input.retries ?? 0) }
+  }
+
+  /**
+   * Keeps, undelivered, a message whose charge got no answer: the service may have taken the
+   * flowers. Its next send goes out without a charge (and once delivered it is forgotten).
+   */
+  function keepUnanswered(input: Omit<DeliverOptions, 'retries'>): PaidMessage {
+    const entry = entryOf(input, 'undelivered', true)
+    kept.push(entry)
+    return entry
   }
 
   /** Sends a kept paid message again, without a charge. */
@@ -141,7 +175,7 @@ export function createPaidSends(options: PaidSendsOptions) {
     return list
   }
 
-  return { deliver, resend, sendWithRetry, undelivered, inFlight, paidText, takeUntold, clear: () => kept.splice(0) }
+  return { deliver, keepUnanswered, resend, sendWithRetry, undelivered, inFlight, paidText, takeUntold, clear: () => kept.splice(0) }
 }
 
 export type PaidSends = ReturnType<typeof createPaidSends>

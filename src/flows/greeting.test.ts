@@ -390,7 +390,7 @@ describe('what one greeting costs and delivers, against the stand-in and the cha
     if (chat === 'kicked out') relay.kick(String(WOMAN))
     const broken = { on: chat === 'fails' }
     const send = woman.sendMessage.bind(woman)
-    woman.sendMessage = (m: any) => (broken.on ? Promise.reject({ code: 20003, message: 'no such user' }) : send(m))
+    woman.sendMessage = (m: any) => (broken.on ? Promise.reject({ code: 2800, message: 'lost on its way' }) : send(m))
     if (charge === 'refused') db.users.get(WOMAN)!.flower_num = 0
     if (charge === 'timed out' || charge === 'no answer') {
       fake.on('POST /user_chat/deduct', async (req) => {
@@ -417,6 +417,76 @@ describe('what one greeting costs and delivers, against the stand-in and the cha
       expect(counts()).toEqual([1, 3])
       expect(fake.sent('/user_chat/checkFlower')).toHaveLength(1)
       expect(fake.toasts.at(-1)?.title).toBe('搭讪成功')
+    }
+  })
+})
+
+describe('a greeting whose charge is answered too late or never, or whose parts are refused after the charge, then the next greeting', () => {
+  const WOMAN = 10002
+  const OTHER = { id: 10003, nickname: '新人' }
+  // answer × next greeting → [charges, deliveries, refunds] to the man after the first greeting, then after the next.
+  const table: ['late' | 'lost' | 'refused', 'same member' | 'another member', number[], number[]][] = [
+    // Possibly paid: the parts are kept, and the next greeting of the man sends them free.
+    ['late', 'same member', [1, 0, 0], [1, 3, 0]],
+    ['lost', 'same member', [1, 0, 0], [1, 3, 0]],
+    // A greeting of someone else is charged as usual; the man's parts stay kept.
+    ['late', 'another member', [1, 0, 0], [1, 0, 0]],
+    ['lost', 'another member', [1, 0, 0], [1, 0, 0]],
+    // Refused once paid (he blacklisted her meanwhile): the charge is given back, nothing is kept,
+    // and once he takes messages again the next greeting is charged.
+    ['refused', 'same member', [1, 0, 1], [2, 3, 1]],
+    ['refused', 'another member', [1, 0, 1], [1, 0, 1]],
+  ]
+
+  it.each(table)('answer %s, next greeting to the %s', async (answer, next, first, after) => {
+    const { chatFor, flushChat, useLocalChat } = await import('../../test/chat')
+    const { handle } = await import('../../standin/endpoints')
+    const { resetGreetings } = await import('./greeting')
+    const fake = fakeUni()
+    const db = useStandin(fake)
+    signInAs(fake, WOMAN)
+    fake.on('DOWNLOAD /static/seed/greeting.mp3', { body: 'mp3' })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const woman = await useLocalChat(WOMAN)
+    const man = await chatFor(MAN.id)
+    await handle('GET', '/warm-up', {})
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const real = (req: any) => handle('POST', req.path, JSON.parse(JSON.stringify(req.data)), req.header)
+    fake.on('POST /user_chat/deduct', async (req) => {
+      const reply = await real(req)
+      if (answer === 'late') return { delayMs: 7000, then: { body: reply.body } }
+      if (answer === 'lost') return { noAnswer: true, error: { errMsg: 'request:fail timeout' } }
+      await man.addToBlacklist({ userIDList: [String(WOMAN)] })
+      return { body: reply.body }
+    })
+    const greetOne = async (member: { id: number; nickname: string }) => {
+      const done = greet(member, { chat: woman as any, content: () => db.users.get(WOMAN)!, conversations: () => [] })
+      for (let i = 0; i < 200; i++) {
+        await new Promise((r) => setImmediate(r))
+        await vi.advanceTimersByTimeAsync(50)
+      }
+      await done
+      await flushChat()
+    }
+    const book = () => db.book.filter((e) => e.user_id === WOMAN && e.target_user_id === MAN.id && e.type === 0)
+    const counts = () => (['charge', 'delivery', 'refund'] as const).map((event) => book().filter((e) => e.event === event).length)
+
+    await greetOne(MAN)
+    expect(counts()).toEqual(first)
+    expect(fake.toasts.at(-1)?.title).toBe(answer === 'refused' ? '所有消息发送均失败' : '网络超时，可能已扣费，消息未发送')
+
+    fake.routes.delete('POST /user_chat/deduct')
+    if (answer === 'refused') await man.removeFromBlacklist({ userIDList: [String(WOMAN)] })
+    resetGreetings()
+    await greetOne(next === 'same member' ? MAN : OTHER)
+    expect(counts()).toEqual(after)
+    if (next === 'another member') expect(db.book.filter((e) => e.target_user_id === OTHER.id && e.event === 'charge')).toHaveLength(1)
+    if (answer !== 'refused' && next === 'same member') {
+      // Sent free once: the greeting after that is checked and charged again.
+      resetGreetings()
+      await greetOne(MAN)
+      expect(counts()[0]).toBe(2)
     }
   })
 })

@@ -93,34 +93,62 @@ async function deliverPart(chat: GreetingChat, member: GreetTarget, message: any
   await paidSendsFor(chat).deliver({ peer: member.id, kind: 'greeting', message }).done
 }
 
-export async function sendTextMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
-  const message = chat.createTextMessage({
+function textPart(chat: GreetingChat, member: GreetTarget, content: GreetingContent): any {
+  return chat.createTextMessage({
     to: String(member.id),
     conversationType: ConversationType.C2C,
     payload: { text: String(content.chat_message ?? '') },
   })
-  await deliverPart(chat, member, message)
 }
 
-/** Sends the greeting picture as its custom message (data = the picture's address as stored). */
-export async function sendImageMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
-  const message = chat.createCustomMessage({
+function picturePart(chat: GreetingChat, member: GreetTarget, content: GreetingContent): any {
+  return chat.createCustomMessage({
     to: String(member.id),
     conversationType: ConversationType.C2C,
     payload: { data: String(content.chat_image ?? ''), description: GREETING_PICTURE_EXTENSION, extension: GREETING_PICTURE_EXTENSION },
   })
-  await deliverPart(chat, member, message)
 }
 
-/** Sends the greeting voice; `fetched` is the recording's local path when it has been downloaded already. */
-export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent, fetched?: string): Promise<void> {
+async function voicePart(chat: GreetingChat, member: GreetTarget, content: GreetingContent, fetched?: string): Promise<any> {
   const tempFilePath = fetched ?? (await downloadAudio(String(content.chat_voice ?? '')))
-  const message = chat.createAudioMessage({
+  return chat.createAudioMessage({
     to: String(member.id),
     conversationType: ConversationType.C2C,
     payload: { file: { tempFilePath }, duration: Number(content.chat_voice_duration) || 0 },
   })
-  await deliverPart(chat, member, message)
+}
+
+export async function sendTextMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
+  await deliverPart(chat, member, textPart(chat, member, content))
+}
+
+/** Sends the greeting picture as its custom message (data = the picture's address as stored). */
+export async function sendImageMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent): Promise<void> {
+  await deliverPart(chat, member, picturePart(chat, member, content))
+}
+
+/** Sends the greeting voice; `fetched` is the recording's local path when it has been downloaded already. */
+export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, content: GreetingContent, fetched?: string): Promise<void> {
+  await deliverPart(chat, member, await voicePart(chat, member, content, fetched))
+}
+
+/**
+ * The greeting's charge got no answer, so the service may have taken the flowers: its parts are
+ * kept as possibly paid, unsent, and the next greeting of this member sends them free. A recording
+ * that cannot be fetched is not kept.
+ */
+async function keepUnanswered(chat: GreetingChat, member: GreetTarget, content: GreetingContent, voicePath?: string): Promise<void> {
+  const paid = paidSendsFor(chat)
+  const keep = (message: any) => paid.keepUnanswered({ peer: member.id, kind: 'greeting', message })
+  if (compactText(content.chat_message)) keep(textPart(chat, member, content))
+  if (content.chat_image) keep(picturePart(chat, member, content))
+  if (content.chat_voice) {
+    try {
+      keep(await voicePart(chat, member, content, voicePath))
+    } catch (err) {
+      console.warn('[greeting] part not kept: voice', err)
+    }
+  }
 }
 
 export interface SendOptions {
@@ -322,10 +350,12 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
     try {
       charge = await api.deduct({ target_user_id: member.id, type: ChargeType.message })
     } catch (err) {
-      // No answer: the service may have charged. Nothing is sent, and nothing is sent by itself later.
+      // No answer: the service may have charged. Nothing is sent now, or by itself later; the next
+      // greeting of this member sends the parts kept here, free.
       console.error('[greeting] charge got no answer', err)
       acted = true
       uni.showToast({ title: MAY_HAVE_BEEN_CHARGED, icon: 'none' })
+      await keepUnanswered(options.chat, member, content, voicePath)
       return 'error'
     }
     if (codeOf(charge) !== 1) {

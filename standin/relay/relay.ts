@@ -4,7 +4,7 @@
 // callback, so the WebSocket adapter and in-process tests drive the same code. History pages walk
 // the thread backwards from the cursor, so paging costs the page, not the history.
 import { randomBytes } from 'node:crypto'
-import { chatSignatureOf, recordDelivery } from '../db'
+import { chatSignatureOf, recordDelivery, refundRefusedMessage } from '../db'
 import { capped } from '../capped'
 import {
   ChatErrorCode,
@@ -19,7 +19,7 @@ import {
   type ServerFrame,
 } from '../../src/chat/types'
 import { MAX_BODY_BYTES, OFFLINE_LIMIT, PAGE_SIZE, RECALL_WINDOW_S, SYNC_LIMIT, type MessageElem, type RelayOptions, type Side, type Stored, type Thread, type UserState } from './model'
-import { copyPayload, finite, isText, knownUser, messageForShow, normalizePayload, profileOf, refuse, sameText } from './payload'
+import { Refusal, copyPayload, finite, isText, knownUser, messageForShow, normalizePayload, profileOf, refuse, sameText } from './payload'
 import { RelaySession } from './session'
 
 export class RelayService {
@@ -27,6 +27,8 @@ export class RelayService {
   protected threads = new Map<string, Thread>()
   protected byId = new Map<string, Stored>()
   protected byClientKey = new Map<string, Stored>()
+  /** Sends refused with a charge given back, by sender and client key. */
+  protected refusedKeys = new Set<string>()
   protected sessions = new Set<RelaySession>()
   protected seq = 0
   protected epoch = randomBytes(3).toString('hex')
@@ -63,6 +65,7 @@ export class RelayService {
     this.threads.clear()
     this.byId.clear()
     this.byClientKey.clear()
+    this.refusedKeys.clear()
     this.seq = 0
     this.epoch = randomBytes(3).toString('hex')
     this.offsetMs = 0
@@ -353,9 +356,31 @@ export class RelayService {
     }
     const clientKey = isText(args?.clientKey) && args.clientKey.length <= 64 ? args.clientKey : undefined
     const to = isText(args?.to) ? args.to : finite(args?.to) ? String(args.to) : ''
-    const { message, fresh } = this.store(me, to, { type: args?.type, payload: args?.payload, cloudCustomData: args?.cloudCustomData, clientTime: args?.clientTime }, clientKey)
+    let stored: { message: Stored; fresh: boolean }
+    try {
+      stored = this.store(me, to, { type: args?.type, payload: args?.payload, cloudCustomData: args?.cloudCustomData, clientTime: args?.clientTime }, clientKey)
+    } catch (err) {
+      this.refused(me, to, args, clientKey, err)
+      throw err
+    }
+    const { message, fresh } = stored
     if (fresh) this.deliver(message)
     return { message: this.view(message, me) }
+  }
+
+  /**
+   * A paid message the receiver does not take (a blacklist that came after its charge): the
+   * service gives its charge back, once per message however often it is sent again.
+   */
+  private refused(me: string, to: string, args: any, clientKey: string | undefined, err: unknown) {
+    const code = err instanceof Refusal ? err.code : null
+    if (code !== ChatErrorCode.NOT_ALLOWED && code !== ChatErrorCode.NOT_FOUND) return
+    if (clientKey) {
+      const key = `${me}|${clientKey}`
+      if (this.refusedKeys.has(key)) return
+      this.refusedKeys.add(key)
+    }
+    refundRefusedMessage(me, to, isText(args?.type) ? args.type : '', args?.payload, 'refused by the chat service')
   }
 
   /** Messages to `me` newer than `afterSeq`, oldest first (what a client missed while its connection was down). */

@@ -93,6 +93,35 @@ describe('chat extras', () => {
     expect(db.book.filter((e) => e.event === 'charge').map((e) => [e.amount, e.kind])).toEqual([[50, 'gift'], [0, 'gift']])
   })
 
+  it('a paid message the chat service refuses (a blacklist after the charge) gets its charge back, once, flowers or backpack gift', async () => {
+    relay.reset()
+    const woman = await chatFor(10002)
+    const man = await chatFor(10001)
+    const text = man.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'hi' } })
+    const gift = (data: any) => man.createCustomMessage({ to: '10002', conversationType: 'C2C', payload: { data, description: '1', extension: 'lw' }, cloudCustomData: '1' })
+    const petals = db.users.get(10002)!.petal_num
+    // Two message charges: the first is answered by a delivery, the second by the refusal.
+    await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'hi', type: 0 })
+    await man.sendMessage(man.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'first' } }))
+    await call('POST', '/user_chat/deduct', { target_user_id: '10002', message: 'hi', type: 0 })
+    await call('POST', '/gift/gift', { gift_id: 1, num: 2, gift_type: 1, gift_user_id: '10002' })
+    await woman.addToBlacklist({ userIDList: ['10001'] })
+    for (let i = 0; i < 2; i++) await expect(man.sendMessage(text)).rejects.toMatchObject({ code: 10015 })
+    await expect(man.sendMessage(gift('rose.png'))).rejects.toMatchObject({ code: 10015 })
+    // A refusal with nothing open gives nothing back.
+    await expect(man.sendMessage(man.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'more' } }))).rejects.toMatchObject({ code: 10015 })
+    const charges = db.book.filter((e) => e.event === 'charge')
+    expect(db.book.filter((e) => e.event === 'refund').map((e) => [e.charge_id, e.amount, e.kind])).toEqual([
+      [charges[1].id, 2, 'message'],
+      [charges[2].id, 0, 'gift'],
+    ])
+    expect(db.users.get(10001)!.flower_num).toBe(98)
+    expect(db.users.get(10002)!.petal_num).toBe(petals + 2)
+    // The refund stands in the ledger against its charge; the roses are back in the backpack.
+    expect(db.ledger.map((e) => [e.amount, e.refund_of ?? null])).toEqual([[2, null], [2, null], [2, charges[1].id]])
+    expect((await call('GET', '/gift/giftList', { gift_type: 1 })).data.giftList.map((g: any) => [g.id, g.num])).toEqual([[1, 3], [3, 1]])
+  })
+
   it('paid messages and gifts raise the pair\'s intimacy, seen from both sides', async () => {
     const intimacy = async (token: string, peer: string) => (await call('GET', '/user_intimacy/getIntimacy', { target_user_id: peer }, token)).data.intimacy_value
     expect(await intimacy(MAN, '10002')).toBe(0)

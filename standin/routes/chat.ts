@@ -2,7 +2,7 @@
 // the flower balance, buying or giving a gift, the flower top-up options, and the voice fee. The
 // per-message charge is in charges.ts, the pair's intimacy in calls.ts. Gift pictures and
 // animations are files under public/gifts (scripts/draw-gifts.mjs draws them).
-import { charge, db, onReset, recordRefusal, userById, type Db } from '../db'
+import { bookCharge, charge, db, onReset, recordRefusal, userById, type Db } from '../db'
 import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import { relay } from '../relay/core'
 import { addTestReader } from '../testControls'
@@ -128,7 +128,9 @@ export default endpoints([
         if (have < num) return refuse('背包中的礼物数量不足')
         if (have === num) owned.delete(gift.id)
         else owned.set(gift.id, have - num)
-        db.book.push({ at: Date.now(), event: 'charge', user_id: me.id, target_user_id: target.id, type: 0, amount: 0, kind: 'gift', message: `${gift.title} x${num} (backpack)` })
+        const entry = bookCharge(me, target, 0, 0, 'gift', `${gift.title} x${num} (backpack)`, false)
+        // Refunded (the chat service refused the gift's message): the gifts go back to the backpack.
+        db.refundSteps.set(entry.id!, () => owned.set(gift.id, (owned.get(gift.id) ?? 0) + num))
       } else if (!charge(me, target, price, 0, 'gift', `${gift.title} x${num}`)) {
         recordRefusal(me, target, price, 0, 'gift', 'low balance')
         return lowBalance('鲜花不足，请充值')

@@ -90,23 +90,27 @@ function pageOf<T>(rows: T[], data: Record<string, unknown>): T[] {
   return rows.slice((page - 1) * size, page * size)
 }
 
-/** Petals in: the seeded rows and every charge someone paid this member, newest first. */
+/** Petals in: the seeded rows and every charge someone paid this member and kept paid, newest first. */
 function moneyRows(d: Db, me: StandinUser, type: 'in' | 'out') {
   const own = earnings(d).rows.filter((r) => r.user_id === me.id && r.type === type)
+  const refunded = new Set(d.ledger.map((e) => e.refund_of).filter((id) => id !== undefined))
   const charged: MoneyRow[] =
     type === 'in'
       ? d.ledger
-          .filter((e) => e.target_user_id === me.id)
+          .filter((e) => e.target_user_id === me.id && e.refund_of === undefined && !refunded.has(e.id))
           .map((e) => ({ user_id: me.id, type: 'in', memo: `${KIND_MEMO[e.kind] ?? e.kind}收益+${e.amount}花瓣`, amount: e.amount, at: e.at }))
       : []
   return [...own, ...charged].sort((a, b) => b.at - a.at)
 }
 
-/** The flower ledger of a member: charges paid (minus) and top-ups paid (plus), newest first. */
+/** The flower ledger of a member: charges paid (minus), charges given back and top-ups paid (plus), newest first. */
 export function flowerRows(d: Db, me: StandinUser) {
   const charges = d.ledger
     .filter((e) => e.user_id === me.id)
-    .map((e) => ({ at: e.at, memo: KIND_MEMO[e.kind] ?? e.kind, flower_num: `-${e.amount}` }))
+    .map((e) => {
+      const memo = KIND_MEMO[e.kind] ?? e.kind
+      return e.refund_of === undefined ? { at: e.at, memo, flower_num: `-${e.amount}` } : { at: e.at, memo: `${memo}退回`, flower_num: `+${e.amount}` }
+    })
   const orders = ((d.extra.get('wallet') as { orders?: Order[] } | undefined)?.orders ?? [])
     .filter((o) => o.user_id === me.id && o.status === 'paid' && o.credited?.flowers)
     .map((o) => ({ at: o.paid_at ?? o.created_at, memo: '花朵充值', flower_num: `+${o.credited!.flowers}` }))

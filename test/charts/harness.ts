@@ -46,6 +46,8 @@ export function setup(options: { query?: Record<string, string>; users?: any; ca
     state: () => screen.state,
     open,
     setNow: (ms: number) => (now = ms),
+    /** Moves the screen's clock on. */
+    advance: (ms: number) => (now += ms),
     ids: () => screen.state.messageList.map((r: any) => r.ID),
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/flush'
 import { msg } from '../../../test/charts/fakes'
 import { PEER, setup } from '../../../test/charts/harness'
-import { COUNT_PROMPT, GIFT_NOT_DELIVERED, giftCount, swipeTarget, toPages } from './gifts'
+import { COUNT_PROMPT, GIFT_NOT_DELIVERED, GIVE_GESTURE_MS, giftCount, swipeTarget, toPages } from './gifts'
 
 const ROSE = { id: 12, title: '玫瑰', image: '/g/rose.svg', video: '/g/rose.svga', flower_num: 1, flower_num_original: '' }
 const CAKE = { id: 13, title: '蛋糕', image: '/g/cake.svg', video: '', flower_num: 10, flower_num_original: 12 }
@@ -78,6 +78,7 @@ describe('gift popup', () => {
     expect(t.fake.sent('/gift/gift')).toHaveLength(0)
     expect(t.state().show).toBe(false)
 
+    t.advance(GIVE_GESTURE_MS + 1)
     t.screen.selectGift(BACKPACK_ROSE)
     await t.screen.zspushowm()
     expect(t.fake.sent('/gift/gift').map((r) => r.data)).toEqual([{ gift_id: 12, num: 1, gift_type: 1, gift_user_id: PEER }])
@@ -132,12 +133,14 @@ describe('gift popup', () => {
     expect(await t.screen.zspushowm()).toBe('undelivered')
     t.chat.sendImpl = send
     t.screen.selectGift(CAKE)
+    t.advance(GIVE_GESTURE_MS + 1)
     expect(await t.screen.zspushowm()).toBe('sent')
     expect(t.fake.sent('/gift/gift')).toHaveLength(1)
     expect(gifts(t).map((m) => m.cloudCustomData)).toEqual(['12', '12'])
     expect([t.state().svgashow, t.state().videosrc]).toEqual([true, '/g/rose.svga'])
     // Delivered: the tap after it buys the gift chosen.
     t.screen.onFinished()
+    t.advance(GIVE_GESTURE_MS + 1)
     expect(await t.screen.zspushowm()).toBe('sent')
     expect(t.fake.sent('/gift/gift').map((r) => r.data.gift_id)).toEqual([12, 13])
   })
@@ -156,6 +159,30 @@ describe('gift popup', () => {
     expect(t.fake.sent('/gift/gift')).toHaveLength(1)
     expect(gifts(t)).toHaveLength(1)
   })
+
+  it.each([40, 90, 300])(
+    'a triple tap on 赠送, %i ms apart, buys one gift: the taps after the first reopen nothing and buy nothing; a tap after the gesture buys again',
+    async (gap) => {
+      const t = await opened()
+      t.screen.pushow()
+      t.screen.selectGift(ROSE)
+      expect(await t.screen.zspushowm()).toBe('sent')
+      // The gift button lies under "赠送" once the popup has closed: the second tap lands on it,
+      t.advance(gap)
+      t.screen.pushow()
+      expect(t.state().show).toBe(false)
+      // and a third on "赠送" (had the popup opened again) buys nothing either.
+      t.advance(gap)
+      expect(await t.screen.zspushowm()).toBeNull()
+      expect(t.fake.sent('/gift/gift')).toHaveLength(1)
+      expect(gifts(t)).toHaveLength(1)
+      t.advance(GIVE_GESTURE_MS + 1 - 2 * gap)
+      t.screen.pushow()
+      expect(t.state().show).toBe(true)
+      expect(await t.screen.zspushowm()).toBe('sent')
+      expect(t.fake.sent('/gift/gift')).toHaveLength(2)
+    },
+  )
 
   it('a gift without an animation plays nothing, not the one chosen before', async () => {
     const t = await opened()

@@ -4,7 +4,7 @@
 // gift's animation.
 import * as api from '@/service/api'
 import { ConversationType, type ChatMessage } from '@/chat/types'
-import { paidSendsFor } from '@/chat'
+import { paidSendsFor, type PaidMessage } from '@/chat'
 import type { ChartsCtx } from './context'
 import type { PaidOutcome } from './send'
 import { dataOf, isOk } from '@/service/reply'
@@ -18,6 +18,11 @@ export const COUNT_PROMPT = '请输入赠送数量'
 export const MAX_GIFT_COUNT = 9999
 /** The gift was bought and the chat service did not take its message. */
 export const GIFT_NOT_DELIVERED = '礼物已购买，但未能送达对方'
+/**
+ * Taps this soon after a tap on "赠送" belong to its gesture (a double or triple tap): they buy
+ * nothing more and do not open the popup again (the gift button lies under "赠送" once it closes).
+ */
+export const GIVE_GESTURE_MS = 600
 
 /** The count chooser's presets, in their order. */
 export const COUNT_OPTIONS: readonly { count: number; text: string }[] = [
@@ -64,10 +69,15 @@ function pointOf(e: any): { x: number; y: number } {
   return { x: Number(t.pageX ?? t.clientX ?? 0) || 0, y: Number(t.pageY ?? t.clientY ?? 0) || 0 }
 }
 
+/** What a gift given again is known by: the same gift, the same count. */
+export function giftMatch(gift: { id: unknown }, count: number): string {
+  return `${String(gift.id)}x${count}`
+}
+
 export interface GiftDeps {
-  sendPaid(kind: 'gift', make: () => ChatMessage, options: { charge: () => Promise<boolean> }): Promise<PaidOutcome>
+  sendPaid(kind: 'gift', make: () => ChatMessage, options: { match: string; charge: () => Promise<boolean> }): Promise<PaidOutcome>
   /** Sends the kept paid gifts that did not arrive, free: null when there were none, false when one still does not. */
-  resendKept?(kind: 'gift', failText: string): Promise<boolean | null>
+  resendKept?(kind: 'gift', failText: string, overlay?: boolean, pick?: (entry: PaidMessage) => boolean): Promise<boolean | null>
 }
 
 export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
@@ -76,6 +86,12 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   let swiping = false
   /** A gift is being bought and given; further taps on "赠送" wait for its answer. */
   let giving = false
+  /** When the last gesture on "赠送" began. */
+  let giveTapAt: number | null = null
+
+  function inGiveGesture(): boolean {
+    return giveTapAt !== null && ctx.now() - giveTapAt <= GIVE_GESTURE_MS
+  }
 
   async function giftListuse(): Promise<void> {
     const tab = state.currentindex
@@ -104,6 +120,8 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
 
   // ----- popup -----
   function pushow() {
+    // The rest of a gesture on "赠送" that closed the popup lands here: it does not open it again.
+    if (inGiveGesture()) return
     state.show = true
   }
 
@@ -213,32 +231,36 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
     return false
   }
 
-  /** "赠送": buy the chosen gift and give it; one gift at a time. */
   /**
    * Gifts bought before and not delivered go first, free of charge, and the tap buys nothing more;
-   * each delivered one plays its animation. Null when there were none.
+   * each delivered one plays its animation. A gift whose order got no answer goes again free only
+   * when the same gift and count are given again (`chosen`). Null when there were none.
    */
-  async function giveKept(): Promise<PaidOutcome | null> {
-    const kept = paidSendsFor(ctx.chat()).undelivered(state.IMID, 'gift')
+  async function giveKept(chosen: string | null): Promise<PaidOutcome | null> {
+    const pick = (entry: PaidMessage) => !entry.unanswered || entry.match === chosen
+    const kept = paidSendsFor(ctx.chat()).undelivered(state.IMID, 'gift').filter(pick)
     if (!kept.length || !deps.resendKept) return null
     const ids = kept.map((entry) => (entry.message as { cloudCustomData?: unknown } | null)?.cloudCustomData)
-    const done = await deps.resendKept('gift', GIFT_NOT_DELIVERED)
+    const done = await deps.resendKept('gift', GIFT_NOT_DELIVERED, false, pick)
     if (done === null) return null
     if (done && !ctx.timers.disposed) for (const id of ids) playGift(findGift(id)?.video)
     return done ? 'sent' : 'undelivered'
   }
 
+  /** "赠送": buy the chosen gift and give it; one gift at a time. */
   async function zspushowm(): Promise<PaidOutcome | null> {
     state.show = false
     state.showCountPanel = false
+    if (inGiveGesture()) return null
+    giveTapAt = ctx.now()
     if (giving || !state.IMID) return null
     giving = true
     try {
-      const again = await giveKept()
-      if (again !== null) return again
       const gift = state.selectedGift
-      if (!gift) return null
       const count = giftCount(state.selectedCount)
+      const again = await giveKept(gift && count !== null ? giftMatch(gift, count) : null)
+      if (again !== null) return again
+      if (!gift) return null
       if (count === null) {
         uni.showToast({ title: COUNT_PROMPT, icon: 'none' })
         return null
@@ -249,7 +271,7 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
       const outcome = await deps.sendPaid(
         'gift',
         () => ctx.chat().createCustomMessage({ to: state.IMID, conversationType: ConversationType.C2C, ...message }),
-        { charge: () => buy(gift, count, tab) },
+        { match: giftMatch(gift, count), charge: () => buy(gift, count, tab) },
       )
       if (ctx.timers.disposed) return outcome
       if (outcome === 'sent') {

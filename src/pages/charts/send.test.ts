@@ -172,19 +172,29 @@ describe('retry', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a text that is charged but not taken: failure toast, the text stays, the undelivered charge is logged', async () => {
+  it.each([
+    // Lost on its way every time: kept as paid, so the next send goes out free.
+    ['not taken', [failure(2800), failure(2800), failure(2800)], 'charged message not delivered', 1],
+    // Refused by the chat service: the service gives the charge back, so the next send is charged.
+    ['refused', [failure(10015)], 'charged message refused; its charge is given back', 2],
+  ])('a text that is charged and %s: failure toast, the text stays, logged; the next send charges %i in all', async (_name, errors, log, charges) => {
     vi.useFakeTimers()
     const t = setup()
     await t.open()
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    failing(t, [failure(10015)])
+    failing(t, [...errors])
     t.state().inputText = 'paid'
-    await t.screen.sendMessage()
+    const sending = t.screen.sendMessage()
+    await vi.advanceTimersByTimeAsync(3000)
+    await sending
     expect(t.fake.lastToast()).toBe('发送失败')
     expect(t.state().inputText).toBe('paid')
     expect(t.fake.sent('/user_chat/deduct')).toHaveLength(1)
-    const logged = err.mock.calls.find((c) => String(c[0]).includes('charged message not delivered'))
+    const logged = err.mock.calls.find((c) => String(c[0]).includes(log))
     expect(logged?.[1]).toMatchObject({ kind: 'text', target_user_id: PEER })
+    await t.screen.sendMessage()
+    expect(t.fake.sent('/user_chat/deduct')).toHaveLength(charges)
+    expect(t.chat.history.filter((m) => m.payload?.text === 'paid')).toHaveLength(1)
   })
 
   it.each([

@@ -1,11 +1,12 @@
 // Sending: every message is charged by the service first (`deduct`, type 0) and handed to the chat
 // service only after the charge's code 1, and only while the chat client is signed in and connected.
-// A message that was paid for and did not arrive is kept by the chat client's paid record, so its
-// next send costs nothing; text sends retry, pictures go one by one.
+// A message that was paid for and did not arrive, or whose charge got no answer, is kept by the
+// chat client's paid record, so its next send costs nothing; text sends retry, pictures go one by
+// one.
 import * as api from '@/service/api'
 import { ChargeType } from '@/service/types'
 import { ConversationType } from '@/chat/types'
-import { CHAT_NOT_CONNECTED, FINAL_SEND_ERRORS, MAY_HAVE_BEEN_CHARGED, PAID_NOT_DELIVERED, chatReady, paidSendsFor, type PaidKind } from '@/chat'
+import { CHAT_NOT_CONNECTED, FINAL_SEND_ERRORS, MAY_HAVE_BEEN_CHARGED, PAID_NOT_DELIVERED, chatReady, paidSendsFor, type PaidKind, type PaidMessage } from '@/chat'
 import { choosePictures, singlePick } from '@/platform/picker'
 import type { ChartsCtx } from './context'
 
@@ -57,23 +58,27 @@ export function createSend(ctx: ChartsCtx) {
   async function sendPaid(
     kind: PaidKind,
     make: () => any,
-    options: { text?: string; retries?: number; charge?: () => Promise<boolean> } = {},
+    options: { text?: string; match?: string; retries?: number; charge?: () => Promise<boolean> } = {},
   ): Promise<PaidOutcome> {
     if (!chatReady(ctx.chat())) {
       toast(CHAT_NOT_CONNECTED)
       return 'not-ready'
     }
+    const peer = state.IMID
     let charged: boolean
     try {
       // A message is charged by the per-message price; a gift by its own order.
       charged = await (options.charge ? options.charge() : deductuse(ChargeType.message))
     } catch (err) {
+      // No answer in time: the service may have taken the flowers. The message is kept as possibly
+      // paid, so that sending it again costs nothing.
       console.error('[charts] charge request failed', err)
+      paid().keepUnanswered({ peer, kind, text: options.text, match: options.match, message: make() })
       toast(MAY_HAVE_BEEN_CHARGED)
       return 'charge-unknown'
     }
     if (!charged) return 'refused'
-    const { done } = paid().deliver({ peer: state.IMID, kind, text: options.text, message: make(), retries: options.retries ?? 0 })
+    const { done } = paid().deliver({ peer, kind, text: options.text, match: options.match, message: make(), retries: options.retries ?? 0 })
     return done.then(
       () => 'sent' as const,
       () => 'undelivered' as const,
@@ -81,7 +86,7 @@ export function createSend(ctx: ChartsCtx) {
   }
 
   /** Sends a kept paid message again, free of charge. */
-  async function resendPaid(entry: ReturnType<ReturnType<typeof paidSendsFor>['undelivered']>[number], retries: number): Promise<PaidOutcome> {
+  async function resendPaid(entry: PaidMessage, retries: number): Promise<PaidOutcome> {
     if (!chatReady(ctx.chat())) {
       toast(CHAT_NOT_CONNECTED)
       return 'not-ready'
@@ -154,8 +159,8 @@ export function createSend(ctx: ChartsCtx) {
    * Paid messages of one kind to this peer that did not arrive go first, free of charge: null when
    * there were none, false when one still does not arrive (told with `failText`).
    */
-  async function resendKept(kind: PaidKind, failText: string, overlay = false): Promise<boolean | null> {
-    const kept = paid().undelivered(state.IMID, kind)
+  async function resendKept(kind: PaidKind, failText: string, overlay = false, pick: (entry: PaidMessage) => boolean = () => true): Promise<boolean | null> {
+    const kept = paid().undelivered(state.IMID, kind).filter(pick)
     if (!kept.length) return null
     if (overlay) uni.showLoading({ title: '发送中...', mask: true })
     try {

@@ -156,17 +156,20 @@ describe('hold to talk', () => {
     expect(t.state().showtwo).toBe(recharge)
   })
 
-  it('a voice the chat service refuses after the charge says so; the charge stands', async () => {
+  it.each([
+    ['does not take', { code: 2800, message: 'lost' }, '[chat] charged message not delivered'],
+    ['refuses', { code: 20003, message: 'refused' }, '[chat] charged message refused; its charge is given back'],
+  ])('a voice the chat service %s after the charge says so', async (_name, error, log) => {
     const t = await open()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    t.chat.sendImpl = () => Promise.reject({ code: 20003, message: 'refused' })
+    t.chat.sendImpl = () => Promise.reject(error)
     await t.screen.onTouchStart(at(600))
     await t.run(2000)
     t.screen.onTouchEnd()
     await t.settle()
     expect(t.fake.sent('/user_chat/deduct')).toHaveLength(1)
     expect(t.fake.lastToast()).toBe('发送语音失败')
-    expect(console.error).toHaveBeenCalledWith('[chat] charged message not delivered', expect.objectContaining({ kind: 'voice', target_user_id: PEER }))
+    expect(console.error).toHaveBeenCalledWith(log, expect.objectContaining({ kind: 'voice', target_user_id: PEER }))
   })
 
   it('a refused microphone says so, stops the clock, and charges and sends nothing', async () => {
