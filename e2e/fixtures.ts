@@ -18,13 +18,18 @@ export const CLOSED_NETWORK_FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ]
 
+/** Where the phones are, unless a test says otherwise. */
+export const PHONE_TIME_ZONE = 'Asia/Shanghai'
+
 export interface PhoneOptions {
   /** A seeded user signed in through storage (token, id and sign-in record). */
   user?: number
   /** Extra device storage values (strings are stored as such, others as the runtime stores them). */
   storage?: Record<string, unknown>
-  /** Install Playwright's clock before the app loads. */
-  clock?: boolean
+  /** Install Playwright's clock before the app loads (at this moment, when a number is given). */
+  clock?: boolean | number
+  /** The phone's time zone; Asia/Shanghai, where the app's users are, when not given. */
+  timezone?: string
   /** Refuse camera and microphone. */
   noMedia?: boolean
 }
@@ -120,6 +125,7 @@ export async function startApp(): Promise<E2EApp> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      timezoneId: options.timezone ?? PHONE_TIME_ZONE,
       baseURL: url,
       permissions: options.noMedia ? [] : ['camera', 'microphone'],
     })
@@ -145,7 +151,8 @@ export async function startApp(): Promise<E2EApp> {
     page.on('websocket', (socket) => {
       if (!own(socket.url().replace(/^ws/, 'http'))) foreign.push(socket.url())
     })
-    if (options.clock) await page.clock.install()
+    if (typeof options.clock === 'number') await page.clock.install({ time: options.clock })
+    else if (options.clock) await page.clock.install()
     page.on('pageerror', (err) => console.error('[page error]', err.message))
     const p: Phone = {
       context,

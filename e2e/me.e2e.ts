@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import { type Phone } from './fixtures'
 import { middleOf, pauseClock, touchAt } from './touch'
 import { useApp } from './useApp'
+import { timeText } from '../standin/serviceTime'
 
 const app = useApp()
 
@@ -24,12 +25,6 @@ async function phoneOf(user: number, options: { clock?: boolean } = {}): Promise
   return phone
 }
 
-/** A booking's moment as the service writes it: local "YYYY-MM-DD HH:mm:ss". */
-function timeText(ms: number) {
-  const d = new Date(ms)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
 

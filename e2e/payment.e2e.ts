@@ -155,6 +155,11 @@ describe('payments', () => {
     const v = page.locator(`uni-page[data-page="${VISITORS}"]`)
     await v.locator('.count', { hasText: '有 45 个人默默关注了你' }).waitFor()
     await v.locator('.row').nth(19).waitFor()
+    // The rows name nobody: the default avatar, no nickname and no id, under the masks.
+    expect(new Set(await v.locator('.row-avatar-img img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)))).toEqual(new Set(['/static/default-avatar.png']))
+    expect(new Set(await v.locator('.row-name').allInnerTexts())).toEqual(new Set(['']))
+    expect(new Set((await v.locator('.chip-id').allInnerTexts()).map((t) => t.trim()))).toEqual(new Set(['ID']))
+    await page.screenshot({ path: '/work/notes/shots/visitors-masked.png' })
     // Masked rows: "查看是谁" opens the dialog, never the member's page.
     await doubleTap(page, v.locator('.row-btn').first())
     const dialog = v.locator('.dialog[data-ready]')
@@ -195,6 +200,7 @@ describe('payments', () => {
     await v.locator('.row').first().waitFor()
     await v.locator('.unlock').waitFor({ state: 'detached' })
     await expect(v.locator('.mask').count()).resolves.toBe(0)
+    await expect(v.locator('.row-name').first().innerText()).resolves.not.toBe('')
     const visitor = (await v.locator('.chip-id').first().innerText()).replace(/\D/g, '')
     await v.locator('.row-btn').first().tap()
     await a.waitForRoute(MEMBER)

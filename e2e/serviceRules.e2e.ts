@@ -1,7 +1,7 @@
 // The service's rules as two phones meet them: minor mode refuses paid things both ways before any
-// charge, stealth shows a member offline on the other phone, and a like lights the author's
-// 点赞消息 dot with a notice that says what was liked.
-import { describe, expect, test } from 'vitest'
+// charge, stealth shows a member offline on the other phone, a like lights the author's 点赞消息
+// dot with a notice that says what was liked, and the ledger's dates are those of a phone in China.
+import { describe, expect, test, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
@@ -18,6 +18,8 @@ const FEED = 'pages/dynamic/index'
 const MESSAGES = 'pages/messages/index'
 const ME = 'pages/myname/index'
 const ONLINE = 'subpackages/onlinestatus/index'
+const TOPUP = 'subpackages/topup/index'
+const LEDGER = 'subpackages/topupdetails/index'
 const LIKES = 'subpackages/sysdz/index'
 const ROSE = 1
 
@@ -25,8 +27,8 @@ const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="
 const tab = (page: Page, label: string) => page.locator('.uni-tabbar__item', { hasText: label }).tap()
 
 /** A signed-in phone on its first screen (the home tab; settings for a minor), its chat connected. */
-async function phoneOf(user: number, first = HOME): Promise<Phone> {
-  const phone = await app.phone({ user })
+async function phoneOf(user: number, first = HOME, clock?: number): Promise<Phone> {
+  const phone = await app.phone({ user, clock })
   await phone.open()
   await phone.waitForRoute(first)
   await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
@@ -156,5 +158,48 @@ describe('like notices', () => {
     await screen(man.page, LIKES).locator('.back-bar-arrow').tap()
     await man.waitForRoute(MESSAGES)
     await expect.poll(() => likeRow.locator('.ms-dot').count()).toBe(0)
+  })
+})
+
+describe('the service\'s clock', () => {
+  test("a text sent at half past one in the morning in China is in the ledger under that day, and choosing today shows it", async () => {
+    const early = Date.parse('2026-03-01T01:30:00+08:00')
+    // The two phones' clocks and the stand-in's stand at that moment (the stand-in's machine may
+    // run on UTC). The phones first: Playwright's clock takes its time from the test's own Date.
+    const woman = await phoneOf(WOMAN, HOME, early)
+    const man = await phoneOf(MAN, HOME, early)
+    vi.useFakeTimers({ now: early, toFake: ['Date'], shouldAdvanceTime: true })
+    try {
+      await openChat(woman, MAN)
+      await openChat(man, WOMAN)
+      await man.page.locator('.box-input textarea').fill('早')
+      await man.page.locator('.send').tap()
+      await woman.page.locator('.bubble', { hasText: '早' }).waitFor()
+      const [charge] = await app.until('ledger', {}, (ledger: any[]) => ledger.length === 1)
+      expect(await book()).toMatchObject([{ event: 'charge', user_id: MAN }, { event: 'delivery', user_id: MAN }])
+
+      await man.page.goBack()
+      await man.waitForRoute(HOME)
+      await tab(man.page, '我的')
+      await man.waitForRoute(ME)
+      await screen(man.page, ME).locator('.tile', { hasText: '充值' }).tap()
+      await man.waitForRoute(TOPUP)
+      await screen(man.page, TOPUP).getByText('花朵记录').tap()
+      await man.waitForRoute(LEDGER)
+      const ledger = screen(man.page, LEDGER)
+      const time = ledger.locator('.row .row-time')
+      await expect.poll(() => time.allInnerTexts()).toEqual([expect.stringMatching(/^2026-03-01 01:3\d:\d\d$/)])
+      expect(new Date(charge.at).toISOString().slice(0, 10)).toBe('2026-02-28')
+      await expect.poll(() => ledger.locator('.date-text').innerText()).toBe('2026-03-01')
+
+      await ledger.locator('.date-bar').tap()
+      await ledger.locator('.picker-sheet-confirm').tap()
+      await app.until('log', { path: '/wallet/flowerList' }, (log: any[]) => log.some((e) => e.data.date === '2026-03-01' && e.code === 1))
+      await ledger.locator('.picker-sheet').waitFor({ state: 'detached' })
+      await expect.poll(() => ledger.locator('.row .row-memo').allInnerTexts()).toEqual(['聊天消息'])
+      await man.page.screenshot({ path: '/work/notes/shots/ledger-today.png' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { pngPicture } from '../test/pictures'
 
 const app = useApp()
 
@@ -285,11 +286,17 @@ describe('verification', () => {
     await page.locator('.modules-cancel').tap()
     await screen(page, CERT).locator('.cert-person').tap()
     await phone.waitForRoute(AUTH)
-    await screen(page, AUTH).getByText('立马上传').tap()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByText('从相册中选取').tap()
-    const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG })
+    const pick = async (buffer: Buffer) => {
+      await screen(page, AUTH).getByText('立马上传').tap()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByText('从相册中选取').tap()
+      await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer })
+    }
+    // A picture of one pixel shows no face: refused, and the user picks another.
+    await pick(pngPicture(1, 1))
+    await page.getByText('请上传清晰的人脸照片').waitFor()
+    expect(await app.read('user', { id: A })).toMatchObject({ is_real_person: 0 })
+    await pick(pngPicture(240, 240))
     await page.getByText('认证成功').waitFor()
     await expect.poll(() => screen(page, AUTH).locator('.auth-face img').getAttribute('src')).toMatch(/\/files\/[0-9a-f]+\.png$/)
     await phone.waitForRoute(CERT)

@@ -3,6 +3,8 @@ import { db, resetDb, userByToken } from '../db'
 import { handle } from '../endpoints'
 import { storeFile } from '../files'
 import { MINOR_REFUSED, minorRefusal } from '../minorGuard'
+import { idCheckChar } from '../../src/utils/identity'
+import { jpegPicture, pngPicture } from '../../test/pictures'
 import { DEMO } from '../seed'
 import { feedbackOf } from './account'
 
@@ -155,7 +157,7 @@ describe('feedback', () => {
 
 describe('verification', () => {
   const VALID_ID = '11010519491231002X'
-  const photo = () => 'http://standin.local' + storeFile('face.png', 'image/png', Buffer.from('png'))
+  const photo = (bytes: Buffer = pngPicture(200, 200), mime = 'image/png') => 'http://standin.local' + storeFile('face.png', mime, bytes)
   const record = async () => (await call('/member/userInfo', {}, tokenOf(MAN))).data
 
   it('a stored face photo passes the real-person check, then a valid name and number the real-name check', async () => {
@@ -175,6 +177,46 @@ describe('verification', () => {
   ])('the real-person check refuses %s', async (_name, faceImage) => {
     expect(await call('/face_verify/livelinessCheck', { faceImage }, tokenOf(MAN))).toEqual({ code: 0, msg: '请上传人脸照片' })
     expect((await record()).is_real_person).toBe(0)
+  })
+
+  const PNG_200 = pngPicture(200, 200)
+  /** A PNG whose header claims 20000 × 20000 pixels (nothing behind it is decoded). */
+  const GIANT = Buffer.from(PNG_200)
+  GIANT.writeUInt32BE(20_000, 16)
+  GIANT.writeUInt32BE(20_000, 20)
+  it.each([
+    ['refuses an 8-byte file that starts like a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'image/png', 0],
+    ['refuses a PNG cut off halfway', PNG_200.subarray(0, PNG_200.length / 2), 'image/png', 0],
+    ['refuses a PNG of one pixel', pngPicture(1, 1), 'image/png', 0],
+    ['refuses a PNG of 99 × 200', pngPicture(99, 200), 'image/png', 0],
+    ['refuses a PNG whose header claims 20000 × 20000', GIANT, 'image/png', 0],
+    ['refuses a JPEG with its middle overwritten', (() => { const j = Buffer.from(jpegPicture(300, 200)); j.fill(0, 200, 400); return j })(), 'image/jpeg', 0],
+    ['refuses a sound file', Buffer.from('ID3 sound'), 'audio/mpeg', 0],
+    ['takes a PNG of 200 × 200', PNG_200, 'image/png', 1],
+    ['takes a JPEG of 300 × 200', jpegPicture(300, 200), 'image/jpeg', 1],
+    ['takes a PNG sent as a JPEG', PNG_200, 'image/jpeg', 1],
+  ])('the real-person check %s', async (_name, bytes, mime, passes) => {
+    const reply = await call('/face_verify/livelinessCheck', { faceImage: photo(bytes, mime) }, tokenOf(MAN))
+    expect(reply).toEqual(passes ? { code: 1, msg: '认证成功' } : { code: 0, msg: '请上传清晰的人脸照片' })
+    expect((await record()).is_real_person).toBe(passes)
+  })
+
+  /** A number of valid form around a birth date, with its check character. */
+  const idWith = (born: string) => `110105${born}002` + idCheckChar(`110105${born}002`)
+  it.each([
+    ['takes a made-up number of a valid form', idWith('19900101'), 1],
+    ['takes a birth date of 29 February in a leap year', idWith('20000229'), 1],
+    ['takes a lower-case check character', idWith('19491231').toLowerCase(), 1],
+    ['refuses 31 April', idWith('19900431'), 0],
+    ['refuses 29 February of a common year', idWith('19990229'), 0],
+    ['refuses a birth date still to come', idWith('20991231'), 0],
+    ['refuses a wrong check character', idWith('19900101').slice(0, 17) + (idWith('19900101')[17] === '1' ? '2' : '1'), 0],
+    ['refuses 17 characters', idWith('19900101').slice(0, 17), 0],
+  ])('the real-name check %s', async (_name, idcard, passes) => {
+    db.users.get(MAN)!.is_real_person = 1
+    const reply = await call('/face_verify/index', { name: '张三', idcard }, tokenOf(MAN))
+    expect(reply).toEqual(passes ? { code: 1, msg: '认证成功' } : { code: 0, msg: '身份证号不正确' })
+    expect((await record()).is_real_name).toBe(passes ? 'examine' : '')
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { db, onReset, type Db } from '../db'
 import { endpoints, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
+import { dateText, timeText } from '../serviceTime'
 import type { Order } from './wallet'
 
 const PAGE_SIZE = 20
@@ -69,15 +70,8 @@ function earnings(d: Db = db): Earnings {
   return e
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateOf(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-function timeOf(ms: number): string {
-  const d = new Date(ms)
-  return `${dateOf(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const dateOf = (ms: number) => dateText(ms)
+const timeOf = (ms: number) => timeText(ms)
 
 function wholeNumber(value: unknown, fallback: number): number {
   const n = Number(value)

@@ -5,6 +5,7 @@ import { charge, db, onReset, recordRefusal, recordServiceDelivery, userById, ty
 import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
+import { timeText } from '../serviceTime'
 
 export interface ForumPostRecord {
   id: number
@@ -115,15 +116,8 @@ addTestReader('posts', (q) =>
 addTestReader('memberLikes', () => forum(db).memberLikes)
 addTestReader('forumNotices', (q) => forum(db).notices.filter((n) => (!q.user_id || n.user_id === Number(q.user_id)) && (q.type === undefined || n.type === Number(q.type))))
 
-function two(n: number) {
-  return String(n).padStart(2, '0')
-}
-
-/** A time as the service shows it ("2026-12-28 14:30"), in UTC+8. */
-function timeText(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
+/** A time as the service shows it ("2026-12-28 14:30"). */
+const noticeTime = (seconds: number) => timeText(seconds * 1000, { seconds: false })
 
 /**
  * The newest system notice and the newest forum notice of a member, as the own record carries them
@@ -139,9 +133,9 @@ export function newestNotices(db: Db, userId: number) {
   const who = liked ? userById(liked.fuser_id)?.nickname ?? '' : ''
   return {
     system_message: system?.content ?? '',
-    system_time: system ? timeText(system.createtime) : '',
+    system_time: system ? noticeTime(system.createtime) : '',
     forum_message: liked ? (liked.ftype === 1 ? `${who}评论了你的动态：${liked.content}` : `${who}${liked.content}`) : '',
-    forum_time: liked ? timeText(liked.createtime) : '',
+    forum_time: liked ? noticeTime(liked.createtime) : '',
   }
 }
 
@@ -184,7 +178,7 @@ function postItem(me: StandinUser, p: ForumPostRecord) {
     nickname: author?.nickname ?? '',
     gender: author?.gender ?? 0,
     age: author?.age ?? 0,
-    createtime: timeText(p.createtime),
+    createtime: noticeTime(p.createtime),
     content: p.content,
     images: p.images,
     is_like: p.likes.has(me.id) ? 1 : 0,
@@ -204,7 +198,7 @@ function noticeItem(db: Db, n: ForumNoticeRecord) {
     nickname: who?.nickname ?? '',
     ftype: n.ftype,
     content: n.content,
-    createtime: timeText(n.createtime),
+    createtime: noticeTime(n.createtime),
     forum_image: images[0] ?? '',
     forum_content: post?.content ?? '',
   }

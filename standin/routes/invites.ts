@@ -3,6 +3,7 @@
 import { db, onReset, type Db } from '../db'
 import { endpoints, ok, refuse } from '../endpoints'
 import { addTestReader } from '../testControls'
+import { dateText } from '../serviceTime'
 import { FIRST_MAN_ID } from './home'
 
 const DEMO_WOMAN = 10002
@@ -45,11 +46,7 @@ const invites = (d: Db = db) => d.extra.get('invites') as Invites
 
 addTestReader('binds', () => invites().binds)
 
-const today = () => {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const today = () => dateText(Date.now())
 
 export default endpoints([
   {

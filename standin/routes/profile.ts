@@ -5,6 +5,7 @@ import { userById, type Db } from '../db'
 import { endpoints, ok, refuse } from '../endpoints'
 import { mp3Seconds } from '../mp3'
 import { stealthIds } from '../stealth'
+import { ageOn, starSign } from '../birthday'
 import type { StandinUser } from '../seed'
 
 /** Fields saved one per request; province and city only as a pair. */
@@ -13,14 +14,6 @@ const PAIR = ['province', 'city']
 const NUMERIC = ['height', 'weight']
 
 export const ONE_FIELD_TEXT = '每次只能修改一项资料'
-
-function ageOn(birthday: string, today = new Date()): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
-  if (!m) return null
-  let age = today.getFullYear() - Number(m[1])
-  if (today.getMonth() + 1 < Number(m[2]) || (today.getMonth() + 1 === Number(m[2]) && today.getDate() < Number(m[3]))) age--
-  return age >= 0 ? age : null
-}
 
 /** The one kind of field of an edit, or the refusal text. */
 export function editedFields(data: Record<string, any>): string[] | string {
@@ -73,11 +66,11 @@ export default endpoints([
         if (typeof value === 'object' && value !== null) return refuse('参数错误')
         if (NUMERIC.includes(k) && !Number.isFinite(Number(value))) return refuse('请输入数字')
       }
+      // A birthday is a date that has been: the age and the star sign follow it.
+      const age = fields.includes('birthday') ? ageOn(String(data.birthday)) : 0
+      if (Number.isNaN(age)) return refuse('请选择正确的生日')
       for (const k of fields) me[k] = NUMERIC.includes(k) ? Number(data[k]) : String(data[k])
-      if (fields.includes('birthday')) {
-        const age = ageOn(String(data.birthday))
-        if (age !== null) me.age = age
-      }
+      if (fields.includes('birthday')) Object.assign(me, { age, constellation: starSign(me.birthday) })
       return ok(undefined, '修改成功')
     },
   },

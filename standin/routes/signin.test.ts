@@ -153,6 +153,6 @@ describe('profile completion', () => {
     ['2008-02-29', '2026-03-01', 18],
     ['not a date', '2026-03-01', NaN],
   ])('counts a birthday of %s on %s as %s years', (birthday, today, age) => {
-    expect(ageOn(birthday, new Date(`${today}T12:00:00`))).toBe(age)
+    expect(ageOn(birthday, Date.parse(`${today}T12:00:00+08:00`))).toBe(age)
   })
 })

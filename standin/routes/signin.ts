@@ -6,6 +6,7 @@ import { endpoints, ok, refuse } from '../endpoints'
 import { exposure } from '../exposure'
 import { absolute, signInRecord } from '../records'
 import { DEMO, seedUser, type StandinUser } from '../seed'
+import { ageOn, starSign } from '../birthday'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** What the browser's one-click sheet hands out in place of an operator token. */
@@ -76,18 +77,7 @@ function signedIn(user: StandinUser) {
   return ok({ userinfo: signInRecord(user) }, '登录成功')
 }
 
-/** Whole years between a "YYYY-MM-DD" birthday and today; NaN when the text is no date. */
-export function ageOn(birthday: string, today: Date): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(birthday ?? ''))
-  if (!m) return NaN
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const probe = new Date(y, mo - 1, d)
-  if (probe.getFullYear() !== y || probe.getMonth() !== mo - 1 || probe.getDate() !== d) return NaN
-  let age = today.getFullYear() - y
-  const tm = today.getMonth() + 1
-  if (tm < mo || (tm === mo && today.getDate() < d)) age--
-  return age
-}
+export { ageOn }
 
 export default endpoints([
   {
@@ -168,12 +158,12 @@ export default endpoints([
       if (!nickname) return refuse('请输入昵称')
       if (nickname.length > 20) return refuse('昵称不能超过20个字')
       if (gender !== 1 && gender !== 2) return refuse('请选择性别')
-      const age = ageOn(birthday, new Date())
+      const age = ageOn(birthday)
       if (Number.isNaN(age)) return refuse('请选择生日')
       if (age < ADULT_AGE) return refuse('未满18岁无法注册')
       if (puid && (!/^\d+$/.test(puid) || !db.users.has(Number(puid)) || Number(puid) === me.id)) return refuse('邀请码无效')
       const avatar = String(data.avatar ?? '') || absolute(origin, `/standin/signin/${gender === 2 ? 'woman' : 'man'}.svg`)
-      Object.assign(me, { nickname, gender, birthday, age, avatar, is_register: 1 })
+      Object.assign(me, { nickname, gender, birthday, age, constellation: starSign(birthday), avatar, is_register: 1 })
       if (puid) me.puid = Number(puid)
       return ok(undefined, '注册成功')
     },

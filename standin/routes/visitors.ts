@@ -1,8 +1,9 @@
 // Who visited whom: each seeded demo account has a few pages of visitors from the member crowd,
-// newest first, answered page by page with their number.
+// newest first, answered page by page with their number; who they are only to a VIP member.
 import { onReset, type Db } from '../db'
 import { endpoints, ok } from '../endpoints'
 import { FIRST_MAN_ID, FIRST_WOMAN_ID } from './home'
+import type { StandinUser } from '../seed'
 
 /** Visitors of the demo man (women of the crowd) and of the demo woman (men of the crowd). */
 export const VISITOR_COUNT = 45
@@ -26,6 +27,15 @@ onReset((d: Db) => {
   d.extra.set('visits', visits)
 })
 
+/**
+ * A visitor as the visited member may see them: who they are only for a VIP member; for anyone
+ * else their gender and age alone, so nothing the screen would only blur leaves the service.
+ */
+export function visitorSeenBy(me: StandinUser, visitor: StandinUser) {
+  if (Number(me.is_vip) === 1) return { id: visitor.id, avatar: visitor.avatar, nickname: visitor.nickname, gender: visitor.gender, age: visitor.age }
+  return { gender: visitor.gender, age: visitor.age }
+}
+
 function wholeNumber(value: unknown, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : fallback
@@ -41,11 +51,7 @@ export default endpoints([
       const size = Math.min(wholeNumber(data.pageSize, PAGE_SIZE), 100)
       const items = mine.slice((page - 1) * size, page * size).map((v) => {
         const u = db.users.get(v.visitor_id)
-        return {
-          id: v.id,
-          createtime: v.createtime,
-          user: u ? { id: u.id, avatar: u.avatar, nickname: u.nickname, gender: u.gender, age: u.age } : null,
-        }
+        return { id: v.id, createtime: v.createtime, user: u ? visitorSeenBy(me, u) : null }
       })
       return ok({ data: items, total: mine.length })
     },

@@ -80,6 +80,7 @@ describe('wallet', () => {
   })
 
   it('visitors come page by page with their number', async () => {
+    db.users.get(10001)!.is_vip = 1
     const first = await call('GET', '/user_visit/visitList', { page: '1', pageSize: '20' })
     expect(first.data.total).toBe(45)
     expect(first.data.data).toHaveLength(20)

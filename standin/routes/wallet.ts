@@ -7,6 +7,7 @@ import { endpoints, ok, refuse, type Reply } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
 import { RECHARGE_OPTIONS } from './chat'
+import { dateText, momentOf } from '../serviceTime'
 
 export interface VipCardRecord {
   id: number
@@ -90,10 +91,10 @@ function findOrder(orderNo: unknown): Order | undefined {
   return wallet().orders.find((o) => o.order_no === String(orderNo ?? ''))
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** The last moment of a "YYYY-MM-DD" day on the service's clock. */
+function endOfDay(date: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
+  return m ? momentOf({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: 23, minute: 59, second: 59 }) : NaN
 }
 
 /** The pay parameters a provider takes: an order text for Alipay, a JSON text for WeChat Pay. */
@@ -151,7 +152,7 @@ function credit(order: Order): Order['credited'] {
   }
   const card = VIP_CARDS.find((c) => c.id === order.item_id)!
   const now = Date.now()
-  const current = Number(user.is_vip) && user.expire_time ? Date.parse(`${user.expire_time}T23:59:59`) : NaN
+  const current = Number(user.is_vip) && user.expire_time ? endOfDay(String(user.expire_time)) : NaN
   const from = Number.isFinite(current) && current > now ? current : now
   user.is_vip = 1
   user.expire_time = dateText(from + card.days * 86_400_000)

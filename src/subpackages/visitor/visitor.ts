@@ -1,6 +1,7 @@
 // Who looked at me: the visitors page by page with their number. A VIP member sees who they are
-// and opens their home pages; everyone else sees masked rows, and each try to see a visitor opens
-// the VIP dialog, which sells the VIP cards and pays them with Alipay only.
+// and opens their home pages; everyone else gets rows without who they are (the service sends
+// gender and age only), drawn masked, and each try to see a visitor opens the VIP dialog, which
+// sells the VIP cards and pays them with Alipay only.
 import { reactive, toRef } from 'vue'
 import * as api from '@/service/api'
 import { dataOf } from '@/service/reply'
@@ -10,6 +11,12 @@ import { createPaymentSheet, paymentFields, visitorVariant } from '@/flows/payme
 import { Route } from '@/config/routes'
 import { buildRoute } from '@/utils/route'
 import { isSet } from '@/utils/flags'
+
+/**
+ * The picture of a row whose visitor the service does not name (everyone's rows but a VIP
+ * member's: the service sends only gender and age), drawn under the same masks.
+ */
+export const DEFAULT_AVATAR = '/static/default-avatar.png'
 
 export function createVisitor() {
   const paged = createPagedList<RelationItem>({
