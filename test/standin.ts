@@ -4,14 +4,19 @@ import { handle } from '../standin/endpoints'
 import { storeFile } from '../standin/files'
 import { absolute } from '../standin/records'
 import type { FakeUni } from './uni'
+import { pngPicture } from './pictures'
 
 export const STANDIN_ORIGIN = 'http://standin.local'
+
+let picture: Buffer | null = null
+const uploadedPicture = () => (picture ??= pngPicture(200, 200))
 
 export function useStandin(fake: FakeUni) {
   resetDb()
   fake.setFallback(async (req) => {
     if (req.path === '/common/upload') {
-      const url = storeFile(String(req.data?.filePath ?? 'file'), '', Buffer.from('file'))
+      // Every upload is a picture that decodes (a face photo must).
+      const url = storeFile(String(req.data?.filePath ?? 'file'), '', uploadedPicture())
       return JSON.stringify({ code: 1, msg: '上传成功', data: { url, fullurl: absolute(STANDIN_ORIGIN, url) } })
     }
     const data = req.method === 'GET' ? req.data ?? {} : req.data ?? {}

@@ -45,13 +45,15 @@ describe('visitors', () => {
 
   it('a non-VIP user gets the VIP dialog from every row; a VIP user opens the visitor\'s home page', async () => {
     const screen = await shown()
-    const visitor = screen.state.list[3].user!.id
-    screen.endshowdom(visitor)
+    // Rows without VIP name nobody: the service sends gender and age only.
+    expect(Object.keys(screen.state.list[3].user!).sort()).toEqual(['age', 'gender'])
+    screen.endshowdom(screen.state.list[3].user!.id)
     expect([screen.state.showDialog, fake.navLog.length]).toEqual([true, 0])
 
     db.users.get(ME)!.is_vip = 1
     const vip = await shown()
     await vi.waitFor(() => expect(vip.state.isVip).toBe(true))
+    const visitor = vip.state.list[3].user!.id
     vip.endshowdom(visitor)
     expect(fake.navLog.map((n) => n.url)).toEqual([`/pages/homepage/index?id=${visitor}`])
     expect(vip.state.showDialog).toBe(false)
