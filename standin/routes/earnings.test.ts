@@ -58,6 +58,23 @@ describe('own wallet', () => {
     expect((await call('POST', '/wallet/withdrawalInfo', {}, WOMAN)).data.money).toBe(info.money + 2)
   })
 
+  // Every kind of charge reads in Chinese on both sides: his flower ledger and her earnings.
+  it.each([
+    ['a text', '聊天消息', () => call('POST', '/user_chat/deduct', { target_user_id: 10002, type: 0, message: 'hi' }), 2],
+    ['a voice minute', '语音通话', () => call('POST', '/user_chat/deduct', { target_user_id: 10002, type: 3 }), 10],
+    ['a video minute', '视频通话', () => call('POST', '/user_chat/deduct', { target_user_id: 10002, type: 4 }), 20],
+    ['a gift', '礼物', () => call('POST', '/gift/gift', { gift_user_id: '10002', gift_type: 0, gift_id: 4, num: 1 }), 10],
+    ['a like of the member', '喜欢', () => call('POST', '/user_like/like', { like_user_id: 10002 }), null],
+  ])('%s is booked as %s', async (_case, memo, pay, amount) => {
+    expect((await pay()).code).toBe(1)
+    const paid = db.ledger.at(-1)!.amount
+    if (amount !== null) expect(paid).toBe(amount)
+    const ledger = (await call('GET', '/wallet/flowerList', { page: 1, pageSize: 20 })).data.data
+    expect([ledger[0].memo, ledger[0].flower_num]).toEqual([memo, `-${paid}`])
+    const earned = (await call('GET', '/wallet/moneyList', { type: 'in', page: 1, pageSize: 20 }, WOMAN)).data.data
+    expect(earned[0].memo).toBe(`${memo}收益+${paid}花瓣`)
+  })
+
   it('an own price is set one field at a time, to an offered value only', async () => {
     expect((await call('POST', '/member/setCharge', { voice_num: 20 }, WOMAN)).code).toBe(1)
     expect(db.users.get(10002)!.voice_num).toBe(20)

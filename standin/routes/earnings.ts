@@ -42,7 +42,7 @@ export const PRICE_CHOICES = {
   video_num: [10, 20, 30, 50],
 }
 
-const KIND_MEMO: Record<string, string> = { message: '聊天消息', voice: '语音通话', video: '视频通话', like: '喜欢' }
+const KIND_MEMO: Record<string, string> = { message: '聊天消息', voice: '语音通话', video: '视频通话', like: '喜欢', gift: '礼物' }
 /** The seeded earnings of the demo woman: messages and calls of the crowd, oldest first. */
 const SEEDED_EARNINGS = 24
 const SEED_START = Date.UTC(2026, 11, 1, 2, 0, 0)
