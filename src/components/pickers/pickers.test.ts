@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { birthdayText, clampDate, dateColumns, momentOf } from './dates'
-import { REGIONS, regionOf } from './regions'
+import { areaList } from '@vant/area-data'
+import { regionOf, regionsOf, type Province } from './regions'
 
 describe('date picker', () => {
   it.each([
@@ -39,13 +40,43 @@ describe('date picker', () => {
 })
 
 describe('region picker', () => {
+  const regions = regionsOf(areaList)
+  const names = (p: Province) => p.cities.map((c) => c.name)
+  const picked = (code: string) => {
+    const [p, c] = regionOf(regions, code)
+    return [regions[p].name, regions[p].cities[c].name]
+  }
+
+  it('offers every province, region and municipality of China with all their cities', () => {
+    expect(regions).toHaveLength(34)
+    expect(regions.reduce((n, p) => n + p.cities.length, 0)).toBeGreaterThan(360)
+    expect(regions.every((p) => p.cities.length > 0)).toBe(true)
+    const of = (name: string) => regions.find((p) => p.name === name)!
+    expect(names(of('湖北省'))).toEqual(expect.arrayContaining(['武汉市', '黄石市', '宜昌市', '襄阳市', '恩施土家族苗族自治州']))
+    expect(names(of('广东省'))).toHaveLength(21)
+    expect(names(of('北京市'))).toEqual(['北京市'])
+    expect(names(of('新疆维吾尔自治区'))[0]).toBe('乌鲁木齐市')
+  })
+
   it.each([
     ['420103', '湖北省', '武汉市'],
-    ['440300', '广东省', '深圳市'],
-    ['110000', '北京市', '北京市'],
+    ['420100', '湖北省', '武汉市'],
+    ['420000', '湖北省', '武汉市'],
+    ['440305', '广东省', '深圳市'],
+    ['110101', '北京市', '北京市'],
+    ['654000', '新疆维吾尔自治区', '伊犁哈萨克自治州'],
+    ['820100', '澳门特别行政区', '澳门半岛'],
     ['999999', '北京市', '北京市'],
+    ['', '北京市', '北京市'],
   ])('%s selects %s %s', (code, province, city) => {
-    const [p, c] = regionOf(code)
-    expect([REGIONS[p].name, REGIONS[p].cities[c].name]).toEqual([province, city])
+    expect(picked(code)).toEqual([province, city])
+  })
+
+  it('a province without cities of its own offers itself as the city', () => {
+    const few = regionsOf({ province_list: { '110000': '北京市', '990000': '某省' }, city_list: { '110100': '北京市' } })
+    expect(few.map((p) => [p.name, names(p)])).toEqual([
+      ['北京市', ['北京市']],
+      ['某省', ['某省']],
+    ])
   })
 })

@@ -1,4 +1,5 @@
-// The region picker's table: a small list of provinces and their main cities with their area codes.
+// The region picker's provinces and their cities, built from an area list keyed by area codes
+// (`@vant/area-data`): a province's code ends in "0000", its cities share its first two digits.
 
 export interface City {
   code: string
@@ -10,69 +11,32 @@ export interface Province {
   cities: City[]
 }
 
-export const REGIONS: Province[] = [
-  { code: '110000', name: '北京市', cities: [{ code: '110100', name: '北京市' }] },
-  { code: '120000', name: '天津市', cities: [{ code: '120100', name: '天津市' }] },
-  { code: '310000', name: '上海市', cities: [{ code: '310100', name: '上海市' }] },
-  { code: '500000', name: '重庆市', cities: [{ code: '500100', name: '重庆市' }] },
-  {
-    code: '320000',
-    name: '江苏省',
-    cities: [
-      { code: '320100', name: '南京市' },
-      { code: '320200', name: '无锡市' },
-      { code: '320500', name: '苏州市' },
-    ],
-  },
-  {
-    code: '330000',
-    name: '浙江省',
-    cities: [
-      { code: '330100', name: '杭州市' },
-      { code: '330200', name: '宁波市' },
-      { code: '330300', name: '温州市' },
-    ],
-  },
-  {
-    code: '420000',
-    name: '湖北省',
-    cities: [
-      { code: '420100', name: '武汉市' },
-      { code: '420500', name: '宜昌市' },
-      { code: '420600', name: '襄阳市' },
-    ],
-  },
-  {
-    code: '440000',
-    name: '广东省',
-    cities: [
-      { code: '440100', name: '广州市' },
-      { code: '440300', name: '深圳市' },
-      { code: '441900', name: '东莞市' },
-    ],
-  },
-  {
-    code: '510000',
-    name: '四川省',
-    cities: [
-      { code: '510100', name: '成都市' },
-      { code: '510700', name: '绵阳市' },
-    ],
-  },
-  {
-    code: '610000',
-    name: '陕西省',
-    cities: [
-      { code: '610100', name: '西安市' },
-      { code: '610300', name: '宝鸡市' },
-    ],
-  },
-]
+/** An area list: names by six-digit area code. */
+export interface AreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+}
+
+const byCode = (list: Record<string, string>) =>
+  Object.entries(list)
+    .map(([code, name]) => ({ code, name }))
+    .sort((a, b) => a.code.localeCompare(b.code))
+
+/** Every province in code order, each with its cities in code order. */
+export function regionsOf(areas: AreaList): Province[] {
+  const cities = byCode(areas.city_list)
+  return byCode(areas.province_list).map((province) => {
+    const own = cities.filter((city) => city.code.slice(0, 2) === province.code.slice(0, 2))
+    // A province without cities of its own offers itself, so that a confirm always has a city.
+    return { ...province, cities: own.length ? own : [{ ...province }] }
+  })
+}
 
 /** The province and city an area code (of a district, a city or a province) selects; the first entry otherwise. */
-export function regionOf(code: string): [number, number] {
-  const p = REGIONS.findIndex((r) => r.code.slice(0, 2) === String(code).slice(0, 2))
+export function regionOf(regions: Province[], code: string): [number, number] {
+  const text = String(code)
+  const p = regions.findIndex((r) => r.code.slice(0, 2) === text.slice(0, 2))
   if (p < 0) return [0, 0]
-  const c = REGIONS[p].cities.findIndex((city) => city.code.slice(0, 4) === String(code).slice(0, 4))
+  const c = regions[p].cities.findIndex((city) => city.code.slice(0, 4) === text.slice(0, 4))
   return [p, Math.max(0, c)]
 }
