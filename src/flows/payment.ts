@@ -7,6 +7,7 @@
 // One purchase at a time: from the confirmation until the order, the pay request and the payment
 // have all ended, further confirmations (and the pay button) are ignored, so a double tap never
 // places a second order. Every way the purchase ends releases the guard.
+import { isOk } from '@/service/reply'
 import * as api from '@/service/api'
 import type { PayData, ServiceReply } from '@/service/types'
 import { paymentLayer, type PaymentFailure, type PaymentLayer } from '@/platform/payment'
@@ -197,7 +198,7 @@ export function createPaymentSheet(host: PaymentHost, variant: PaymentVariant = 
         console.error('[payment] order not placed', err)
         return
       }
-      if (!reply || Number(reply.code) !== 1) return
+      if (!reply || !isOk(reply)) return
       state.endmsg = reply.data
       await payuse()
     } finally {
@@ -211,7 +212,7 @@ export function createPaymentSheet(host: PaymentHost, variant: PaymentVariant = 
       const type = typeOf(state.selectedPayment)
       const reply: ServiceReply<PayData> | null = await api.pay(type === undefined ? { order_no: state.endmsg } : { order_no: state.endmsg, type })
       variant.onPayAnswer?.()
-      if (Number(reply?.code) !== 1) {
+      if (!reply || !isOk(reply)) {
         const msg = reply?.msg
         toast(msg !== undefined && msg !== null && String(msg) !== '' ? String(msg) : PaymentText.payRefused)
         return

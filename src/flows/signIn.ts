@@ -4,7 +4,7 @@
 import { signInChat } from './chatSignIn'
 import { config } from '@/config'
 import { callKit } from '@/platform/callkit'
-import { dataOf } from '@/service/reply'
+import { dataOf, isOk } from '@/service/reply'
 import type { ServiceReply } from '@/service/types'
 import { StorageKey, useUserStore, type SignInRecord } from '@/store/user'
 import { isSet } from '@/utils/flags'
@@ -18,7 +18,7 @@ export { SIGNING_IN, SIGN_IN_FAILED }
 
 /** The sign-in record of a successful answer, or null when the answer holds none. */
 export function signInRecordOf(reply: ServiceReply | null | undefined): SignInRecord | null {
-  if (!reply || Number(reply.code) !== 1) return null
+  if (!isOk(reply)) return null
   const record = dataOf<{ userinfo?: SignInRecord }>(reply)?.userinfo
   if (!record || typeof record !== 'object' || !record.token) return null
   return record as SignInRecord
@@ -104,7 +104,7 @@ export async function runSignIn(send: () => Promise<ServiceReply>, options: Sign
       completeSignIn(record)
       return true
     }
-    if (Number(reply?.code) === 1) {
+    if (isOk(reply)) {
       console.warn('[signin] answer without a sign-in record')
       uni.showToast({ title: SIGN_IN_FAILED, icon: 'none' })
     }

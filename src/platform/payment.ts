@@ -5,6 +5,7 @@
 // and on confirm asks the provider side to settle the order. Its outcomes are those of a phone's
 // provider: success, or a failure record with an `errCode` (-2 cancelled, -1 failed, others), and
 // tests can script the device (providers reported, a failing question) and the next outcomes.
+import { isOk } from '@/service/reply'
 import { config } from '@/config'
 import { finishSheet, hideSheet, notify, sheet, showSheet } from './paymentSheet'
 
@@ -108,11 +109,11 @@ const failed = (errMsg: string): PaymentFailure => ({ errCode: -1, errMsg: `requ
 
 async function settle(request: PaymentRequest): Promise<void> {
   const answer = await providerCall(PROVIDER_PATHS.settle, request)
-  if (answer && Number(answer.code) === 1) return
+  if (isOk(answer)) return
   if (answer) throw failed(String(answer.msg ?? 'refused'))
   // No answer: the provider may have taken the money all the same. Ask once more before reporting.
   const state = await providerCall(PROVIDER_PATHS.order, request)
-  if (state && Number(state.code) === 1 && state.data?.status === 'paid') return
+  if (isOk(state) && state?.data?.status === 'paid') return
   throw failed('no answer from the provider')
 }
 
@@ -128,7 +129,7 @@ export const browserPayment: PaymentLayer = {
     if (next === 'cancel') throw device.cancel[request.provider] ?? PAYMENT_CANCELLED
     if (next && typeof next === 'object') throw next.fail
     const order = await providerCall(PROVIDER_PATHS.order, request)
-    if (!order || Number(order.code) !== 1 || !order.data) throw failed(String(order?.msg ?? 'order not found'))
+    if (!order || !isOk(order) || !order.data) throw failed(String(order?.msg ?? 'order not found'))
     if (order.data.status === 'paid') throw failed('order already paid')
     if (next === 'confirm') return settle(request)
     ensureSheetView()

@@ -225,7 +225,7 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   /** Buys the gift: code 1 lets the message go; any other answer is shown and ends the gift. */
   async function buy(gift: any, count: number, tab: number): Promise<boolean> {
     const reply = await api.gift({ gift_id: gift.id, num: count, gift_type: tab, gift_user_id: state.IMID })
-    if (Number(reply?.code) === 1) return true
+    if (isOk(reply)) return true
     const msg = reply?.msg
     if (msg !== undefined && msg !== null && String(msg) !== '') uni.showToast({ title: String(msg), icon: 'none' })
     return false

@@ -3,6 +3,7 @@
 // A message that was paid for and did not arrive, or whose charge got no answer, is kept by the
 // chat client's paid record, so its next send costs nothing; text sends retry, pictures go one by
 // one.
+import { codeOf } from '@/service/reply'
 import * as api from '@/service/api'
 import { ChargeType } from '@/service/types'
 import { ConversationType } from '@/chat/types'
@@ -27,7 +28,7 @@ export function createSend(ctx: ChartsCtx) {
     if (!state.IMID) return false
     const fields = ctx.variant.chargeCarriesText ? { target_user_id: state.IMID, message: state.inputText, type } : { target_user_id: state.IMID, type }
     const reply = await api.deduct(fields)
-    const code = Number(reply?.code)
+    const code = codeOf(reply)
     if (code === 1) return true
     const msg = reply?.msg
     if (msg !== undefined && msg !== null && String(msg) !== '') uni.showToast({ title: String(msg), icon: 'none' })

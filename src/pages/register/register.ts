@@ -1,5 +1,6 @@
 // Profile completion of a new account: avatar, nickname, birthday (adults only), gender and an
 // optional invitation code, sent in one request.
+import { isOk } from '@/service/reply'
 import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import * as api from '@/service/api'
@@ -129,7 +130,7 @@ export function createRegister(now: number = Date.now()) {
     try {
       const reply = await api.nickname()
       if (unloaded) return
-      if (Number(reply?.code) !== 1 || !reply.data || typeof reply.data !== 'object') return
+      if (!reply || !isOk(reply) || !reply.data || typeof reply.data !== 'object') return
       state.nick = reply.data as NicknameData
       // A name the user typed after asking is theirs: a late proposal does not replace it.
       if (nameEdits === editsWhenAsked) state.names = String(state.nick.nickname ?? '')
@@ -193,8 +194,8 @@ export function createRegister(now: number = Date.now()) {
     let refusal = ''
     try {
       const reply = await CommonUpload(path, { token: String(storedSignIn()?.token ?? '') })
-      url = Number(reply?.code) === 1 ? uploadedUrl(reply) : ''
-      if (!url && Number(reply?.code) !== 1 && typeof reply?.msg === 'string') refusal = reply.msg.trim()
+      url = isOk(reply) ? uploadedUrl(reply) : ''
+      if (!url && !isOk(reply) && typeof reply?.msg === 'string') refusal = reply.msg.trim()
     } catch (err) {
       console.warn('[register] upload failed', err)
     } finally {
@@ -235,7 +236,7 @@ export function createRegister(now: number = Date.now()) {
         puid: state.codes,
       })
       if (unloaded) return
-      if (Number(reply?.code) === 1) {
+      if (isOk(reply)) {
         done = true
         uni.showToast({ title: '注册成功', icon: 'none' })
         later(SWITCH_DELAY_MS, () => uni.switchTab({ url: Route.home }))

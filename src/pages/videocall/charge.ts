@@ -1,4 +1,5 @@
 // The caller's per-minute charge, the call clock on both sides and the notice bar.
+import { codeOf } from '@/service/reply'
 import * as api from '@/service/api'
 import { StorageKey } from '@/store/user'
 import type { CallContext } from './state'
@@ -46,7 +47,7 @@ export function createCharge(ctx: CallContext) {
       return
     }
     if (state.ended) return
-    const code = Number(reply && typeof reply === 'object' ? reply.code : NaN)
+    const code = codeOf(reply)
     if (code === 1) {
       failures = 0
     } else if (code === -1 || code === 0) {

@@ -48,8 +48,12 @@ describe("the caller hears the callee's answer", () => {
 })
 
 describe("the callee's answer", () => {
-  test('a granted room: answered, the answer signal sent to the caller, then the room entered', async () => {
-    fakeUni().on('/tim_rest/createRoom', { code: 1, data: {} })
+  test.each([
+    { name: 'a granted room', answer: { code: 1, data: {} } },
+    // Only a refusal (0) or a sign-out (401) ends the answer; a blank code is neither, as the request function reads it.
+    { name: 'an answer with a blank code', answer: { code: '', data: {} } },
+  ])('$name: answered, the answer signal sent to the caller, then the room entered', async ({ answer }) => {
+    fakeUni().on('/tim_rest/createRoom', answer)
     const { sent } = signalChat()
     const { signals, state, calls, rejectCall } = parts({ roleuse: 'incoming' })
     const answering = signals.answerCall()

@@ -1,5 +1,6 @@
 // The call's signals from this screen: the caller hearing the callee's answer, the callee's own
 // answer with its room request, and the hang-up signal sent to the peer.
+import { codeOf } from '@/service/reply'
 import * as api from '@/service/api'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
@@ -44,10 +45,10 @@ export function createSignals(ctx: CallContext, parts: SignalParts) {
     state.callStartTime = Date.now()
     ring.clearRingTimer()
     ring.stopRingtone()
-    let code = NaN
+    let code: number
     try {
       const reply = await api.createRoom({ room_id: state.roomId })
-      code = Number(reply && typeof reply === 'object' ? reply.code : NaN)
+      code = codeOf(reply)
     } catch (err) {
       console.error('[videocall] room request failed', err)
       if (!state.ended) void ctx.rejectCall()

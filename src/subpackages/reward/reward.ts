@@ -3,7 +3,7 @@
 // picker lists them (none preselected) and the chosen one is saved alone, then the record reloads.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
-import { dataOf } from '@/service/reply'
+import { dataOf, isOk } from '@/service/reply'
 import type { ChargeChoices, SetChargeRequest, UserRecord } from '@/service/types'
 
 /** The price field of each row: 0 message, 1 voice, 2 video. */
@@ -71,7 +71,7 @@ export function createReward() {
     if (!change) return
     try {
       const reply = await api.memberchatCharge(change)
-      if (Number(reply?.code) !== 1) return
+      if (!reply || !isOk(reply)) return
       uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
       await userInfouse()
     } catch (err) {
