@@ -19,8 +19,20 @@ export interface PushViewRect {
 }
 
 /** The payload of every push-view event. */
-export interface PushViewEvent<T = any> {
+export interface PushViewEvent<T = unknown> {
   detail: T
+}
+
+/** `onInitSDK` detail: the kit's beauty catalogue as JSON text. */
+export interface InitDetail {
+  msg?: string
+}
+
+/** `onStickerList` and `onActionStickers` detail: one named list as JSON text (`status` 1 when delivered). */
+export interface StickerListDetail {
+  status: number
+  name: string
+  msg: string
 }
 
 /**
@@ -47,8 +59,18 @@ export interface PushViewInitOptions {
   videoBitrate: number
 }
 
+/** The detail of each event the push view raises. */
+export interface PushViewEventDetails {
+  onInitSDK: InitDetail
+  /** Rendering is ready; nothing more is told. */
+  onRenderInit: Record<string, never>
+  onStickerList: StickerListDetail
+  onActionStickers: StickerListDetail
+  onPushStatus: PushStatus
+}
+
 /** Names of the events the push view raises. */
-export type PushViewEventName = 'onInitSDK' | 'onRenderInit' | 'onStickerList' | 'onActionStickers' | 'onPushStatus'
+export type PushViewEventName = keyof PushViewEventDetails
 
 /** What a screen may call on the push view. No method returns anything the screen reads. */
 export interface PushViewApi {
@@ -75,33 +97,34 @@ export interface PushViewApi {
   stopLocalAudio(): void
   exitRoom(): void
   destroy(): void
-  // Beauty and effect setters: accepted and recorded.
-  setBeautyOrigin(...args: any[]): void
-  setSkinWhiting(...args: any[]): void
-  setSkinSmooth(...args: any[]): void
-  setSkinTenderness(...args: any[]): void
-  setBrightness(...args: any[]): void
-  setShapeOrigin(...args: any[]): void
-  setBigEye(...args: any[]): void
-  setFaceLift(...args: any[]): void
-  setMouseLift(...args: any[]): void
-  setNoseLift(...args: any[]): void
-  setChinLift(...args: any[]): void
-  setForeheadLift(...args: any[]): void
-  setEyeBrow(...args: any[]): void
-  setEyeCorner(...args: any[]): void
-  setEyeLength(...args: any[]): void
-  setEyeAlat(...args: any[]): void
-  setFaceShave(...args: any[]): void
-  setLengthenNoseLift(...args: any[]): void
-  setQuick(...args: any[]): void
-  setFilter(...args: any[]): void
-  setSticker(...args: any[]): void
-  setSpecially(...args: any[]): void
-  setWaterMark(...args: any[]): void
-  setDistortion(...args: any[]): void
-  setActionSticker(...args: any[]): void
-  setMakeup(...args: any[]): void
+  // Beauty and effect setters: accepted and recorded. Their arguments are the kit's own (numbers,
+  // names, JSON texts) and pass through unread.
+  setBeautyOrigin(...args: unknown[]): void
+  setSkinWhiting(...args: unknown[]): void
+  setSkinSmooth(...args: unknown[]): void
+  setSkinTenderness(...args: unknown[]): void
+  setBrightness(...args: unknown[]): void
+  setShapeOrigin(...args: unknown[]): void
+  setBigEye(...args: unknown[]): void
+  setFaceLift(...args: unknown[]): void
+  setMouseLift(...args: unknown[]): void
+  setNoseLift(...args: unknown[]): void
+  setChinLift(...args: unknown[]): void
+  setForeheadLift(...args: unknown[]): void
+  setEyeBrow(...args: unknown[]): void
+  setEyeCorner(...args: unknown[]): void
+  setEyeLength(...args: unknown[]): void
+  setEyeAlat(...args: unknown[]): void
+  setFaceShave(...args: unknown[]): void
+  setLengthenNoseLift(...args: unknown[]): void
+  setQuick(...args: unknown[]): void
+  setFilter(...args: unknown[]): void
+  setSticker(...args: unknown[]): void
+  setSpecially(...args: unknown[]): void
+  setWaterMark(...args: unknown[]): void
+  setDistortion(...args: unknown[]): void
+  setActionSticker(...args: unknown[]): void
+  setMakeup(...args: unknown[]): void
 }
 
 /** Skin setters by position of "美颜": 原图, 美白, 磨皮, 红润, 亮度. */
