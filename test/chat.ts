@@ -10,6 +10,7 @@
 // `useStandin(fake)` first, or pass `{ upload }`.
 import { chatSignatureOf } from '../standin/db'
 import { relay, type MessageElem } from '../standin/relay/core'
+import type { RelayedMessage } from '../standin/relay/relay'
 import { inProcessTransport } from '../standin/relay/inProcess'
 import { createChatClient, setChat, type ChatClient, type CreateChatOptions } from '@/chat'
 
@@ -80,9 +81,10 @@ export async function text(from: ChatClient, to: string, body: string) {
   return reply.data.message
 }
 
-/** One page of the conversation with `peer`, newest page first. */
+/** One page of the conversation with `peer`, newest page first, as the relay handed it out. */
 export async function history(client: ChatClient, peer: string, nextReqMessageID?: string) {
-  return (await client.getMessageList({ conversationID: 'C2C' + peer, isSync: true, nextReqMessageID })).data
+  const page = (await client.getMessageList({ conversationID: 'C2C' + peer, isSync: true, nextReqMessageID })).data
+  return { ...page, messageList: page.messageList as RelayedMessage[] }
 }
 
 export async function conversations(client: ChatClient) {

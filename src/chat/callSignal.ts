@@ -2,6 +2,8 @@
 // hang-ups (cancel, reject, end). Both phones read and write the same JSON records, so the field
 // order and the value types below are fixed: peers and the chat history rely on them.
 
+import { ConversationType, type ChatMessage, type ConversationTypeValue, type SendReply } from './types'
+
 /** A user id as the writer holds it: text from a route query, a number from a service record. */
 export type UserId = string | number
 
@@ -58,7 +60,7 @@ export interface CallSignalData {
   /** A number in an invite and an answer, the text "0" or "2" in a hang-up. */
   call_type: number | string
   businessID: string
-  data: InviteCommand | AnswerCommand | HangupCommand | Record<string, any>
+  data: InviteCommand | AnswerCommand | HangupCommand | Record<string, unknown>
   /** Hang-ups only: whole seconds from the answer, 0 when never answered. */
   call_end?: number
 }
@@ -223,22 +225,22 @@ export function signalPayload(signal: CallSignal): CallSignalPayload {
 
 /** The least of a chat client a signal needs (the app's client fits). */
 export interface SignalSender {
-  createCustomMessage(options: { to: string; conversationType: any; payload: CallSignalPayload; cloudCustomData?: string }): any
-  sendMessage(message: any): Promise<any>
+  createCustomMessage(options: { to: string; conversationType: ConversationTypeValue; payload: CallSignalPayload; cloudCustomData?: string }): ChatMessage
+  sendMessage(message: ChatMessage): Promise<SendReply>
 }
 
 /**
  * Creates the one-to-one custom message to `to` and sends it once (no retry). Rejects with the
  * chat service's refusal; the writer decides what follows.
  */
-export async function sendCallSignal(chat: SignalSender, to: UserId, signal: CallSignal, conversationType: any = 'C2C') {
+export async function sendCallSignal(chat: SignalSender, to: UserId, signal: CallSignal, conversationType: ConversationTypeValue = ConversationType.C2C): Promise<SendReply> {
   const message = chat.createCustomMessage({ to: String(to), conversationType, payload: signalPayload(signal) })
   return chat.sendMessage(message)
 }
 
 // ----- readers -----
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 

@@ -204,7 +204,8 @@ export class ChatClient {
     if (frame.event === ChatEvent.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED) {
       this.total = Number(frame.data) || 0
     } else if (frame.event === ChatEvent.KICKED_OUT) {
-      this.signedOut(String(frame.data?.reason ?? ''))
+      const data = frame.data
+      this.signedOut(String((data && typeof data === 'object' && 'reason' in data ? data.reason : undefined) ?? ''))
       return
     } else if (frame.event === ChatEvent.MESSAGE_RECEIVED) {
       const fresh = this.unseen(frame.data)

@@ -6,7 +6,7 @@
 // service gives its charge back. This record lives beside the chat client, not in a screen: a
 // delivery under way when the user leaves the chat still finishes (or fails) here, and the chat
 // screen tells the user at its next open what was paid and never arrived.
-import { ChatErrorCode } from './types'
+import { ChatErrorCode, type ChatMessage } from './types'
 
 /** The chat is not signed in (or its connection is down): nothing is charged. */
 export const CHAT_NOT_CONNECTED = '聊天未连接，请稍后再试'
@@ -25,7 +25,8 @@ export type PaidKind = 'text' | 'picture' | 'voice' | 'greeting' | 'gift'
 
 /** The least of a chat client this module uses (the app's client fits). */
 export interface PaidChat {
-  sendMessage(message: any): Promise<any>
+  /** Resolves when the chat service took the message; what it resolves with is handed back unread. */
+  sendMessage(message: ChatMessage): Promise<unknown>
   isReady?(): boolean
 }
 
@@ -39,7 +40,7 @@ export interface PaidMessage {
   /** What a later send of the same content is matched by, where the text does not tell (a gift's id and count). */
   readonly match?: string
   /** The chat-service message, sent again as is (the service drops a second copy of one message). */
-  readonly message: any
+  readonly message: ChatMessage
   state: 'sending' | 'undelivered'
   /** The user has been told that this one did not arrive. */
   told: boolean
@@ -52,7 +53,7 @@ export interface DeliverOptions {
   kind: PaidKind
   text?: string
   match?: string
-  message: any
+  message: ChatMessage
   /** Further attempts after the first (1000 ms, then 2000 ms apart). */
   retries?: number
 }
@@ -60,6 +61,11 @@ export interface DeliverOptions {
 export interface PaidSendsOptions {
   chat: () => PaidChat
   sleep?: (ms: number) => Promise<void>
+}
+
+/** The chat service's error code of a failed send (NaN when it carries none). */
+function errorCode(err: unknown): number {
+  return err && typeof err === 'object' && 'code' in err ? Number(err.code) : NaN
 }
 
 /** True when a paid send may go ahead: the chat client is signed in and connected. */
@@ -74,13 +80,13 @@ export function createPaidSends(options: PaidSendsOptions) {
   let nextKey = 1
 
   /** Sends one message with up to `retries` further attempts; rejects with the last error. */
-  async function sendWithRetry(message: any, retries = 2): Promise<any> {
+  async function sendWithRetry(message: ChatMessage, retries = 2): Promise<unknown> {
     let attempt = 0
     for (;;) {
       try {
         return await options.chat().sendMessage(message)
-      } catch (err: any) {
-        if (attempt >= retries || FINAL_SEND_ERRORS.includes(Number(err?.code))) throw err
+      } catch (err) {
+        if (attempt >= retries || FINAL_SEND_ERRORS.includes(errorCode(err))) throw err
         attempt++
         await sleep(attempt * 1000)
       }
@@ -92,14 +98,14 @@ export function createPaidSends(options: PaidSendsOptions) {
     if (i >= 0) kept.splice(i, 1)
   }
 
-  async function run(entry: PaidMessage, retries: number): Promise<any> {
+  async function run(entry: PaidMessage, retries: number): Promise<unknown> {
     entry.state = 'sending'
     try {
       const result = await sendWithRetry(entry.message, retries)
       forget(entry)
       return result
-    } catch (err: any) {
-      if (FINAL_SEND_ERRORS.includes(Number(err?.code))) {
+    } catch (err) {
+      if (FINAL_SEND_ERRORS.includes(errorCode(err))) {
         // Refused by the chat service: the service gives the charge back, so nothing stays paid.
         forget(entry)
         console.error('[chat] charged message refused; its charge is given back', { kind: entry.kind, target_user_id: entry.peer, at: new Date().toISOString(), error: err })
@@ -128,7 +134,7 @@ export function createPaidSends(options: PaidSendsOptions) {
   }
 
   /** Delivers a message that has just been paid for; it stays kept as paid until it is delivered. */
-  function deliver(input: DeliverOptions): { entry: PaidMessage; done: Promise<any> } {
+  function deliver(input: DeliverOptions): { entry: PaidMessage; done: Promise<unknown> } {
     const entry = entryOf(input, 'sending', false)
     kept.push(entry)
     return { entry, done: run(entry, input.retries ?? 0) }
@@ -145,7 +151,7 @@ export function createPaidSends(options: PaidSendsOptions) {
   }
 
   /** Sends a kept paid message again, without a charge. */
-  function resend(entry: PaidMessage, retries = 0): Promise<any> {
+  function resend(entry: PaidMessage, retries = 0): Promise<unknown> {
     if (!kept.includes(entry)) return Promise.resolve(null)
     if (entry.state === 'sending') return Promise.reject(new Error('already on its way'))
     return run(entry, retries)

@@ -77,7 +77,8 @@ export interface MessagePayload {
   data?: string
   description?: string
   extension?: string
-  [key: string]: any
+  /** Fields of other message kinds pass through unread. */
+  [key: string]: unknown
 }
 
 export interface ChatMessage {
@@ -103,7 +104,8 @@ export interface ChatMessage {
   payload: MessagePayload
   /** "unSend" | "success" | "fail" */
   status?: string
-  [key: string]: any
+  /** Fields a screen adds to its copies, and those of newer message kinds, pass through unread. */
+  [key: string]: unknown
 }
 
 export interface LastMessage {
@@ -127,7 +129,8 @@ export interface ChatConversation {
   /** When the peer last read this conversation (seconds), 0 when never. */
   peerReadTime: number
   lastMessage: LastMessage
-  [key: string]: any
+  /** Fields the list adds to its rows pass through unread. */
+  [key: string]: unknown
 }
 
 export interface ReadReceipt {
@@ -137,10 +140,13 @@ export interface ReadReceipt {
 }
 
 /** The answer shape of every resolved operation. */
-export interface ChatReply<T = any> {
+export interface ChatReply<T = unknown> {
   code: 0
   data: T
 }
+
+/** What a send resolves with: the message as the chat service took it (its `time` set). */
+export type SendReply = ChatReply<{ message: ChatMessage }>
 
 // ----- wire frames between the chat client and the relay -----
 
@@ -165,14 +171,15 @@ export type RelayOp =
 export interface ClientFrame {
   id: number
   op: RelayOp
-  args?: any
+  /** The operation's own arguments, read by the relay. */
+  args?: unknown
 }
 
 /** Answers carry the service's clock (`now`, ms since 1970) when it was written. */
 export type ServerFrame =
-  | { id: number; ok: true; data: any; now?: number }
+  | { id: number; ok: true; data: unknown; now?: number }
   | { id: number; ok: false; error: ChatError; now?: number }
-  | { event: ChatEventName; data: any }
+  | { event: ChatEventName; data: unknown }
 
 /** A conversation id for a one-to-one chat with this user. */
 export function c2cConversationID(userID: string | number): string {

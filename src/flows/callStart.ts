@@ -157,7 +157,7 @@ export function createCallStarter(options: CallStartOptions) {
       // 5. Invite, sent once; the call screen opens only after the send has succeeded.
       const callee = options.peerIdAsText ? String(peer.id) : peer.id
       const signal = inviteSignal({ callee, caller: ownId, roomId, callType: values.callType, inviteID })
-      const sent: any = await sendCallSignal(getChat(), String(peer.id), signal, ConversationType.C2C)
+      const sent = await sendCallSignal(getChat(), String(peer.id), signal, ConversationType.C2C)
       // The call starts with the invite, on the chat service's clock: older answers and hang-ups are not for it.
       noteCallStart(String(peer.id), roomId, sent?.data?.message?.time)
 

@@ -17,6 +17,7 @@ import {
 } from '../../test/chat'
 import { ChatEvent, ChatErrorCode, ConversationType, getChat, type ChatMessage } from '@/chat'
 import { sigOf } from '../../test/seeded'
+import type { RelayedMessage } from './relay'
 
 const A = '10001'
 const B = '10002'
@@ -26,7 +27,7 @@ describe('history paging', () => {
   it('pages back through 2,000 messages, newest page first, each page oldest first', async () => {
     const a = await useLocalChat(A)
     const seeded = seedChat(A, B, 2000)
-    const pages: ChatMessage[][] = []
+    const pages: RelayedMessage[][] = []
     let cursor: string | undefined
     for (;;) {
       const page = await history(a, B, cursor)

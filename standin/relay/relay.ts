@@ -22,6 +22,9 @@ import { MAX_BODY_BYTES, OFFLINE_LIMIT, PAGE_SIZE, RECALL_WINDOW_S, SYNC_LIMIT, 
 import { Refusal, copyPayload, finite, isText, knownUser, messageForShow, normalizePayload, profileOf, refuse, sameText } from './payload'
 import { RelaySession } from './session'
 
+/** A message as the relay hands it out: with its place in the conversation (`sequence`). */
+export type RelayedMessage = ChatMessage & { sequence: number }
+
 export class RelayService {
   protected users = new Map<string, UserState>()
   protected threads = new Map<string, Thread>()
@@ -141,10 +144,10 @@ export class RelayService {
     return n
   }
 
-  view(m: Stored, viewer: string): ChatMessage {
+  view(m: Stored, viewer: string): RelayedMessage {
     const out = m.from === viewer
     const peer = out ? m.to : m.from
-    const view: ChatMessage = {
+    const view: RelayedMessage = {
       ID: m.ID,
       type: m.type,
       flow: out ? 'out' : 'in',
