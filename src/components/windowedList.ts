@@ -394,6 +394,10 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     const main = els.main()
     const area = els.area()
     if (!main || !area || settling) return
+    // A page kept alive while another is shown (a call screen pushed over the chat) is out of the
+    // document: every row would measure 0 px, and a row taken as 0 px tall at the top of the list
+    // is never drawn again. It is measured once it is back.
+    if (main.isConnected === false || area.isConnected === false) return
     settling = true
     try {
       for (const el of Array.from(area.children) as HTMLElement[]) {
@@ -496,6 +500,8 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     // #endif
     settle()
   })
+  // Back in the document (the screen above it closed): measured again.
+  onActivated(() => settle())
   onBeforeUnmount(() => {
     observer?.disconnect()
     observer = null

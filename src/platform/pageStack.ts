@@ -20,16 +20,24 @@ export function currentPages(): StackPage[] {
   }
 }
 
+/** The page is drawn in the document (a page the runtime keeps hidden is taken out of it). */
+function onScreen(vm: unknown): boolean {
+  const el = (vm as { $el?: { isConnected?: boolean } } | null | undefined)?.$el
+  return !!el && el.isConnected === true
+}
+
 /**
  * Whether a page that has just been hidden by the runtime (deactivated) was left for good: it is
- * still the top of the page stack, yet another page is on screen. A page that opened another one
- * is below the new page by then.
+ * still the top of the page stack, yet a page below it is on screen again. A page that opened
+ * another one is hidden before the new page is on the stack (its code may still be loading), and
+ * then no page of the stack is on screen; once the new page is there, it is above.
  */
 export function leftWithoutUnload(vm: unknown): boolean {
   // #ifdef H5
   const pages = currentPages()
   const top = pages[pages.length - 1]
-  return !!vm && top?.$vm === vm
+  if (!vm || top?.$vm !== vm) return false
+  return pages.slice(0, -1).some((page) => onScreen(page.$vm))
   // #endif
   // #ifndef H5
   return false
