@@ -29,17 +29,29 @@ export interface StandinUser {
 }
 
 /**
- * Each seeded account's token and chat signature. A started stand-in (main.ts) makes them random,
- * once per start and kept across its resets, so that nobody who can reach it can guess them; tests
- * that run it in-process keep the plain ones and read them from the records either way.
+ * Each seeded account's token and chat signature, and on a stand-in others can reach its password.
+ * A started stand-in (start.ts) makes the token and signature random, once per start and kept
+ * across its resets, so that nobody who can reach it can guess them; one open to the network makes
+ * the seeded accounts' password random too (printed in its start banner) in place of the published
+ * one. Tests that run it in-process keep the plain ones and read them from the records either way.
  */
 let randomSecrets = false
+let randomPassword: string | null = null
 const seededSecrets = new Map<number, { token: string; usersig: string }>()
 
-/** Random seeded secrets from the next reset on (or the plain ones again with `false`). */
-export function useRandomSecrets(on = true) {
+/**
+ * Random seeded secrets from the next reset on (or the plain ones again with `false`); with
+ * `passwords`, one random password for every seeded account as well.
+ */
+export function useRandomSecrets(on = true, { passwords = false } = {}) {
   randomSecrets = on
+  randomPassword = on && passwords ? randomBytes(9).toString('base64url') : null
   seededSecrets.clear()
+}
+
+/** The password of the seeded accounts on this start: the published one, or the random one. */
+export function seededPassword(): string {
+  return randomPassword ?? DEMO.password
 }
 
 function secretsOf(id: number) {
@@ -55,7 +67,7 @@ function secretsOf(id: number) {
 /** A complete account record with the stand-in's defaults. */
 export function seedUser(fields: Partial<StandinUser> & Pick<StandinUser, 'id' | 'mobile' | 'nickname' | 'gender'>): StandinUser {
   return {
-    password: 'tavimo123',
+    password: seededPassword(),
     ...secretsOf(fields.id),
     avatar: `/static/avatar/${fields.gender === 2 ? 'woman' : 'man'}.png`,
     birthday: '1995-06-15',

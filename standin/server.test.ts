@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildStandin, resetDb } from './server'
 import { testControlsAllowed } from './exposure'
 import { sigOf, tokenOf } from '../test/seeded'
-import { useRandomSecrets } from './seed'
+import { DEMO, useRandomSecrets } from './seed'
+import { startStandin } from './start'
+import { CODE_VOID, CODE_WRONG } from './routes/signin'
+
 
 let app: FastifyInstance
 let base = ''
@@ -162,5 +165,83 @@ describe('a stand-in open to the network', () => {
       // The module-wide switch goes back with the stand-in of the other tests.
       await (await buildStandin()).close()
     }
+  })
+})
+
+describe('started where others can reach it', () => {
+  async function started(host: string, env: Record<string, string | undefined> = {}) {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { app: open, banner } = await startStandin({ host, port: 0, env })
+    const address = open.server.address()
+    const at = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    const send = (path: string, body: unknown = {}) =>
+      fetch(`${at}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }).then((r) => r.json())
+    return { open, banner, at, send, log }
+  }
+  afterEach(async () => {
+    vi.restoreAllMocks()
+    useRandomSecrets(false)
+    resetDb()
+    // The module-wide switch goes back with the stand-in of the other tests.
+    await (await buildStandin()).close()
+  })
+
+  test('on 0.0.0.0 the demo password is made for this start and printed; the published one signs nobody in', async () => {
+    const { open, banner, send } = await started('0.0.0.0')
+    try {
+      const line = banner.find((l) => l.startsWith('Demo accounts'))!
+      const password = /password (\S+?),/.exec(line)![1]
+      expect(password).not.toBe(DEMO.password)
+      expect(password.length).toBeGreaterThanOrEqual(12)
+      expect(banner.join('\n')).toMatch(/no test controls .*no one-click sign-in/s)
+      for (const mobile of [DEMO.man.mobile, DEMO.woman.mobile, '13900020001']) {
+        expect(await send('/api/user/login', { type: 1, mobile, password: DEMO.password })).toEqual({ code: 0, msg: '账号或密码错误' })
+      }
+      expect((await send('/api/user/login', { type: 1, mobile: DEMO.man.mobile, password })).code).toBe(1)
+      // The next start makes another one.
+      await open.close()
+      const again = await started('0.0.0.0')
+      await again.open.close()
+      expect(again.banner.find((l) => l.startsWith('Demo accounts'))).not.toContain(password)
+    } finally {
+      await open.close()
+    }
+  })
+
+  test('on 0.0.0.0 an SMS code is only in the server\'s log, and five wrong tries void it', async () => {
+    const { open, send, log, at } = await started('0.0.0.0')
+    try {
+      const answer = await send('/api/sms/send', { mobile: DEMO.man.mobile, event: 'mobilelogin' })
+      const printed = log.mock.calls.map((c) => String(c[0])).find((l) => l.includes(`SMS to ${DEMO.man.mobile}`))!
+      const code = /: (\d{4})$/.exec(printed)![1]
+      expect(JSON.stringify(answer)).not.toContain(code)
+      expect((await fetch(`${at}/__test/sms?mobile=${DEMO.man.mobile}`)).status).toBe(404)
+      const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+      const tries = []
+      for (let i = 0; i < 5; i++) tries.push((await send('/api/user/login', { type: 0, mobile: DEMO.man.mobile, captcha: wrong })).msg)
+      expect(tries).toEqual([CODE_WRONG, CODE_WRONG, CODE_WRONG, CODE_WRONG, CODE_VOID])
+      expect(await send('/api/user/login', { type: 0, mobile: DEMO.man.mobile, captcha: code })).toEqual({ code: 0, msg: CODE_WRONG })
+      expect((await send('/api/sms/send', { mobile: DEMO.man.mobile, event: 'mobilelogin' })).code).toBe(0)
+    } finally {
+      await open.close()
+    }
+  })
+
+  test.each([
+    ['127.0.0.1', {}],
+    ['0.0.0.0', { STANDIN_TEST: '1' }],
+  ])('on %s with %j the published password and the test controls stay', async (host, env) => {
+    const { open, banner, send, at } = await started(host, env)
+    try {
+      expect(banner.find((l) => l.startsWith('Demo accounts'))).toBe(`Demo accounts (password ${DEMO.password}):`)
+      expect((await send('/api/user/login', { type: 1, mobile: DEMO.man.mobile, password: DEMO.password })).code).toBe(1)
+      expect((await fetch(`${at}/__test/sms?mobile=${DEMO.man.mobile}`)).status).toBe(200)
+    } finally {
+      await open.close()
+    }
+  })
+
+  test('a STANDIN_TZ that names no zone stops the start with a clear message', async () => {
+    await expect(startStandin({ host: '127.0.0.1', port: 0, env: { STANDIN_TZ: 'Asia/Nowhere' } })).rejects.toThrow('STANDIN_TZ=Asia/Nowhere is no time zone')
   })
 })

@@ -273,6 +273,9 @@ describe("the browser's provider", () => {
     await expect(paying).resolves.toBeUndefined()
     expect(providerSheet.current).toBeNull()
     expect(fake.sent('/provider/settle')).toHaveLength(1)
+    // The provider is asked with the sign-in token of the member who placed the order.
+    const token = fake.storage.get('usertoken')
+    expect([...fake.sent('/provider/order'), ...fake.sent('/provider/settle')].map((r) => r.header?.token)).toEqual([token, token])
     expect(flowers()).toBe(160)
     // The same parameters again: the order is paid already.
     await expect(browserPayment.requestPayment(request)).rejects.toMatchObject({ errCode: -1 })
@@ -297,7 +300,7 @@ describe("the browser's provider", () => {
   ])('settle %s: it asks for the order once more before it reports', async (_name, settles, result) => {
     const request = await orderParams()
     fake.on('POST /provider/settle', async (req) => {
-      if (settles) await handle('POST', '/provider/settle', req.data, {})
+      if (settles) await handle('POST', '/provider/settle', req.data, req.header)
       return { noAnswer: true }
     })
     scriptPayment('confirm')

@@ -7,6 +7,7 @@
 // tests can script the device (providers reported, a failing question) and the next outcomes.
 import { isOk } from '@/service/reply'
 import { config } from '@/config'
+import { StorageKey } from '@/config/storageKeys'
 import { finishSheet, hideSheet, notify, sheet, showSheet } from './paymentSheet'
 
 export { cancelProviderSheet, confirmProviderSheet, onProviderSheet, sheet, type ProviderSheet } from './paymentSheet'
@@ -94,7 +95,7 @@ function providerCall(path: string, request: PaymentRequest): Promise<{ code?: u
       url: config.apiBase + path,
       method: 'POST',
       data: { provider: request.provider, orderInfo: request.orderInfo },
-      header: { 'content-type': 'application/json' },
+      header: signedInHeader(),
       timeout: PROVIDER_TIMEOUT_MS,
       success: (res) => {
         const body: unknown = res.data
@@ -103,6 +104,14 @@ function providerCall(path: string, request: PaymentRequest): Promise<{ code?: u
       fail: () => resolve(null),
     })
   })
+}
+
+/** The provider settles an order only for the member who placed it: their sign-in token goes along. */
+function signedInHeader(): Record<string, string> {
+  const header: Record<string, string> = { 'content-type': 'application/json' }
+  const token = uni.getStorageSync(StorageKey.token)
+  if (typeof token === 'string' && token !== '') header.token = token
+  return header
 }
 
 const failed = (errMsg: string): PaymentFailure => ({ errCode: -1, errMsg: `requestPayment:fail ${errMsg}` })

@@ -4,6 +4,7 @@ import { endpoints, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
 import { MOBILE_PATTERN, takeSmsCode } from './signin'
+import { TOO_LONG, tooLongField } from '../textLimits'
 
 export const MIN_PASSWORD_LENGTH = 6
 export const MINOR_PIN = /^\d{4}$/
@@ -42,6 +43,7 @@ export default endpoints([
     method: 'POST',
     path: '/member/feedback',
     handler: ({ me, data, db }) => {
+      if (tooLongField(data, { content: 'feedback' })) return refuse(TOO_LONG)
       feedbackOf(db).push({ at: Date.now(), user_id: me.id, content: String(data.content ?? '') })
       return ok(undefined, '提交成功')
     },
@@ -76,7 +78,8 @@ export default endpoints([
       if (!mobile) return refuse('请输入手机号')
       if (!MOBILE_PATTERN.test(mobile)) return refuse('手机号格式不正确')
       if (!captcha) return refuse('请输入验证码')
-      if (!takeSmsCode(db, mobile, 'changemobile', captcha)) return refuse('验证码错误')
+      const wrong = takeSmsCode(db, mobile, 'changemobile', captcha)
+      if (wrong) return refuse(wrong)
       if (mobileTaken(db, mobile, me)) return refuse('该手机号已被使用')
       me.mobile = mobile
       return ok(undefined, '修改成功')

@@ -17,7 +17,7 @@ describe('own wallet', () => {
     for (let i = 0; i < 3; i++) expect((await call('POST', '/user_chat/deduct', { target_user_id: 10002, type: 0, message: `m${i}` })).code).toBe(1)
     const placed = await call('POST', '/wallet/recharge', { recharge_id: 1, type: 'alipay' })
     const pay = await call('POST', '/pay/pay', { order_no: placed.data, type: 'alipay' })
-    await handle('POST', '/provider/settle', { provider: 'alipay', orderInfo: pay.data.pay_params })
+    await handle('POST', '/provider/settle', { provider: 'alipay', orderInfo: pay.data.pay_params }, { token: MAN })
 
     const page = (await call('GET', '/wallet/flowerList', { page: 1, pageSize: 20 })).data.data
     expect(page.map((r: any) => [r.memo, r.flower_num])).toEqual([

@@ -6,6 +6,7 @@ import { endpoints, lowBalance, ok, refuse } from '../endpoints'
 import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
 import { timeText } from '../serviceTime'
+import { TOO_LONG, tooLong } from '../textLimits'
 
 export interface ForumPostRecord {
   id: number
@@ -290,6 +291,7 @@ export default endpoints([
       if (images.length > MAX_IMAGES) return refuse(`最多上传${MAX_IMAGES}张图片`)
       if (!images.every((u) => isOwnPicture(db, u))) return refuse('图片地址无效')
       if (!content.trim() && !images.length) return refuse('请输入内容或上传图片')
+      if (tooLong('post', content)) return refuse(TOO_LONG)
       // Newest first in the feed, even when the clock stands behind a seeded post.
       const newest = forum(db).posts.reduce((t, p) => Math.max(t, p.createtime), 0)
       addPost(db, me.id, content, [...images], Math.max(nowSeconds(), newest + 1))

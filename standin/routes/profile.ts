@@ -6,6 +6,7 @@ import { endpoints, ok, refuse } from '../endpoints'
 import { mp3Seconds } from '../mp3'
 import { stealthIds } from '../stealth'
 import { ageOn, starSign } from '../birthday'
+import { TEXT_LIMITS, TOO_LONG, tooLong, type LimitedText } from '../textLimits'
 import type { StandinUser } from '../seed'
 
 /** Fields saved one per request; province and city only as a pair. */
@@ -65,6 +66,7 @@ export default endpoints([
         const value = data[k]
         if (typeof value === 'object' && value !== null) return refuse('参数错误')
         if (NUMERIC.includes(k) && !Number.isFinite(Number(value))) return refuse('请输入数字')
+        if (k in TEXT_LIMITS && tooLong(k as LimitedText, value)) return refuse(TOO_LONG)
       }
       // A birthday is a date that has been: the age and the star sign follow it.
       const age = fields.includes('birthday') ? ageOn(String(data.birthday)) : 0
@@ -83,6 +85,7 @@ export default endpoints([
       const key = keys[0]
       const value = data[key]
       if (typeof value === 'object' && value !== null) return refuse('参数错误')
+      if (key === 'chat_message' && tooLong('chat_message', value)) return refuse(TOO_LONG)
       me[key] = String(value ?? '')
       const lengthField = ACCOST[key]
       if (lengthField) me[lengthField] = me[key] ? voiceSeconds(db, me[key]) : 0

@@ -7,6 +7,7 @@ import type { StandinUser } from '../seed'
 import { addTestReader } from '../testControls'
 import { coverList } from './album'
 import { setStealth, stealthIds } from '../stealth'
+import { TOO_LONG, tooLongField } from '../textLimits'
 
 /** One directed relation (follow, guard, blacklist): `from` → `to`, with its own entry id. */
 export interface Relation {
@@ -229,6 +230,7 @@ export default endpoints([
     path: '/member/report',
     handler: ({ me, db, data }) => {
       if (!userById(data.report_user_id)) return refuse('用户不存在')
+      if (tooLongField(data, { content: 'report', description: 'report' })) return refuse(TOO_LONG)
       relations(db).reports.push({
         at: Date.now(),
         user_id: me.id,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { db, resetDb, userByToken } from '../db'
 import { handle } from '../endpoints'
 import { DEMO } from '../seed'
-import { ageOn, RESEND_AFTER_MS } from './signin'
+import { ageOn, CODE_VOID, CODE_WRONG, MAX_WRONG_TRIES, RESEND_AFTER_MS, SEND_TOO_SOON, SENDS_USED_UP } from './signin'
 import { tokenOf, sigOf } from '../../test/seeded'
 
 async function call(path: string, data: any, token = '') {
@@ -154,5 +154,64 @@ describe('profile completion', () => {
     ['not a date', '2026-03-01', NaN],
   ])('counts a birthday of %s on %s as %s years', (birthday, today, age) => {
     expect(ageOn(birthday, Date.parse(`${today}T12:00:00+08:00`))).toBe(age)
+  })
+})
+
+describe('SMS codes against guessing', () => {
+  const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+  const login = (captcha: string, mobile = DEMO.man.mobile) => call('/user/login', { type: 0, mobile, captcha })
+  const changeMobile = (captcha: string) => call('/user/changemobile', { mobile: '13912345678', captcha }, tokenOf(DEMO.man.id))
+
+  it.each([
+    ['four wrong codes, then the right one', 4, '登录成功'],
+    ['five wrong codes, then the right one', 5, CODE_WRONG],
+  ])('signing in: %s', async (_name, wrongTries, last) => {
+    const { code } = await sendCode(DEMO.man.mobile)
+    const answers = []
+    for (let i = 0; i < wrongTries; i++) answers.push((await login(wrongOf(code!))).msg)
+    expect(answers).toEqual([...Array(Math.min(wrongTries, MAX_WRONG_TRIES - 1)).fill(CODE_WRONG), ...(wrongTries >= MAX_WRONG_TRIES ? [CODE_VOID] : [])])
+    expect((await login(code!)).msg).toBe(last)
+  })
+
+  it('50 guesses at once take no account: the fifth wrong one voids the code, the right one among the rest fails', async () => {
+    const { code } = await sendCode(DEMO.man.mobile)
+    const others = Array.from({ length: 50 }, (_, i) => String(i).padStart(4, '0')).filter((c) => c !== code)
+    const guesses = [...others.slice(0, 20), code!, ...others.slice(20, 49)]
+    const answers = await Promise.all(guesses.map((g) => login(g)))
+    expect(answers.filter((a) => a.code === 1)).toEqual([])
+    expect(answers.map((a) => a.msg).filter((m) => m === CODE_VOID)).toHaveLength(1)
+  })
+
+  it('changing the mobile number counts wrong codes the same way', async () => {
+    expect((await call('/sms/send', { mobile: '13912345678', event: 'changemobile' })).code).toBe(1)
+    const code = db.outbox.find((m) => m.to === '13912345678')!.code!
+    for (let i = 1; i < MAX_WRONG_TRIES; i++) expect((await changeMobile(wrongOf(code))).msg).toBe(CODE_WRONG)
+    expect((await changeMobile(wrongOf(code))).msg).toBe(CODE_VOID)
+    expect((await changeMobile(code)).msg).toBe(CODE_WRONG)
+    expect(db.users.get(DEMO.man.id)!.mobile).toBe(DEMO.man.mobile)
+  })
+
+  it('a number gets one code a minute, whatever it is for, and five an hour', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00+08:00'), toFake: ['Date'] })
+    const send = async (event = 'mobilelogin') => (await call('/sms/send', { mobile: DEMO.man.mobile, event })).msg
+    const at = (minutes: number) => vi.setSystemTime(Date.parse('2026-03-01T10:00:00+08:00') + minutes * 60_000)
+    const answers: [number, string][] = []
+    for (const [minute, event] of [[0, 'mobilelogin'], [0.5, 'changemobile'], [1, 'mobilelogin'], [2, 'changemobile'], [3, 'mobilelogin'], [4, 'mobilelogin'], [5, 'mobilelogin'], [59.9, 'mobilelogin'], [60, 'mobilelogin']] as const) {
+      at(minute)
+      answers.push([minute, await send(event)])
+    }
+    expect(answers).toEqual([
+      [0, '发送成功'],
+      [0.5, SEND_TOO_SOON],
+      [1, '发送成功'],
+      [2, '发送成功'],
+      [3, '发送成功'],
+      [4, '发送成功'],
+      [5, SENDS_USED_UP],
+      [59.9, SENDS_USED_UP],
+      [60, '发送成功'],
+    ])
+    // Another number is not held up by this one.
+    expect((await call('/sms/send', { mobile: DEMO.woman.mobile, event: 'mobilelogin' })).code).toBe(1)
   })
 })

@@ -7,6 +7,7 @@ import { exposure } from '../exposure'
 import { absolute, signInRecord } from '../records'
 import { DEMO, seedUser, type StandinUser } from '../seed'
 import { ageOn, starSign } from '../birthday'
+import { TOO_LONG, tooLong } from '../textLimits'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** What the browser's one-click sheet hands out in place of an operator token. */
@@ -14,6 +15,16 @@ export const ONE_CLICK_TOKEN = /^oneclick-[0-9a-f]{32}$/
 /** A code is good for this long, and a number gets a new one at most this often. */
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
+/** Wrong tries a code takes before it is void and a new one must be sent. */
+export const MAX_WRONG_TRIES = 5
+/** Codes a number gets in an hour. */
+export const SENDS_PER_HOUR = 5
+const HOUR_MS = 3_600_000
+
+export const CODE_WRONG = '验证码错误'
+export const CODE_VOID = '验证码错误次数过多，请重新获取验证码'
+export const SEND_TOO_SOON = '发送过于频繁，请稍后再试'
+export const SENDS_USED_UP = '该手机号发送次数过多，请一小时后再试'
 export const ADULT_AGE = 18
 
 const NICKNAMES = ['晚风', '小鹿', '星河', '橘子汽水', '云朵', '柠檬', '阿木', '南风', '青柠', '木子', '夏天', '浅浅']
@@ -23,24 +34,28 @@ interface SentCode {
   event: string
   code: string
   at: number
+  /** Wrong codes tried against this one. */
+  wrong: number
 }
 
 interface SignInState {
   codes: SentCode[]
+  /** When each number was last sent codes (the last hour's). */
+  sends: { mobile: string; at: number }[]
   usedOneClickTokens: Set<string>
 }
 
 function stateOf(db: Db): SignInState {
   let state = db.extra.get('signin') as SignInState | undefined
   if (!state) {
-    state = { codes: [], usedOneClickTokens: new Set() }
+    state = { codes: [], sends: [], usedOneClickTokens: new Set() }
     db.extra.set('signin', state)
   }
   return state
 }
 
 onReset((db) => {
-  db.extra.set('signin', { codes: [], usedOneClickTokens: new Set() } satisfies SignInState)
+  db.extra.set('signin', { codes: [], sends: [], usedOneClickTokens: new Set() } satisfies SignInState)
 })
 
 function userByMobile(db: Db, mobile: string): StandinUser | null {
@@ -61,15 +76,32 @@ function createAccount(db: Db, mobile: string): StandinUser {
 
 /**
  * Takes the newest unexpired code sent to this number for this event ("mobilelogin",
- * "changemobile"…); true when it matches. A matched code cannot be used again.
+ * "changemobile"…): null when it matches (a matched code cannot be used again), else the refusal.
+ * Each wrong try counts against the code; the fifth makes it void.
  */
-export function takeSmsCode(db: Db, mobile: string, event: string, code: string): boolean {
+export function takeSmsCode(db: Db, mobile: string, event: string, code: string): string | null {
   const state = stateOf(db)
   const now = Date.now()
   const i = state.codes.findIndex((c) => c.mobile === mobile && c.event === event && now - c.at < CODE_LIFETIME_MS)
-  if (i < 0 || state.codes[i].code !== code) return false
+  if (i < 0) return CODE_WRONG
+  const sent = state.codes[i]
+  if (sent.code === code) {
+    state.codes.splice(i, 1)
+    return null
+  }
+  sent.wrong += 1
+  if (sent.wrong < MAX_WRONG_TRIES) return CODE_WRONG
   state.codes.splice(i, 1)
-  return true
+  return CODE_VOID
+}
+
+/** Why a number may not be sent a code now, or null when it may. */
+function sendRefusal(state: SignInState, mobile: string, now: number): string | null {
+  state.sends = state.sends.filter((s) => now - s.at < HOUR_MS)
+  const mine = state.sends.filter((s) => s.mobile === mobile)
+  if (mine.some((s) => now - s.at < RESEND_AFTER_MS)) return SEND_TOO_SOON
+  if (mine.length >= SENDS_PER_HOUR) return SENDS_USED_UP
+  return null
 }
 
 function signedIn(user: StandinUser) {
@@ -91,12 +123,12 @@ export default endpoints([
       if (!event) return refuse('参数错误')
       const state = stateOf(db)
       const now = Date.now()
-      if (state.codes.some((c) => c.mobile === mobile && c.event === event && now - c.at < RESEND_AFTER_MS)) {
-        return refuse('发送过于频繁，请稍后再试')
-      }
+      const refusal = sendRefusal(state, mobile, now)
+      if (refusal) return refuse(refusal)
       const code = String(randomInt(0, 10000)).padStart(4, '0')
+      state.sends.push({ mobile, at: now })
       state.codes = state.codes.filter((c) => !(c.mobile === mobile && c.event === event))
-      state.codes.unshift({ mobile, event, code, at: now })
+      state.codes.unshift({ mobile, event, code, at: now, wrong: 0 })
       // The stand-in's "SMS gateway": tests read it from the outbox, developers from the console.
       db.outbox.push({ at: now, kind: 'sms', to: mobile, text: `【Tavimo】您的验证码是${code}，5分钟内有效。`, code })
       console.log(`[standin] SMS to ${mobile} (${event}): ${code}`)
@@ -115,7 +147,8 @@ export default endpoints([
         if (!MOBILE_PATTERN.test(mobile)) return refuse('手机号格式不正确')
         const captcha = String(data.captcha ?? '')
         if (!captcha) return refuse('请输入验证码')
-        if (!takeSmsCode(db, mobile, 'mobilelogin', captcha)) return refuse('验证码错误')
+        const wrong = takeSmsCode(db, mobile, 'mobilelogin', captcha)
+        if (wrong) return refuse(wrong)
         return signedIn(userByMobile(db, mobile) ?? createAccount(db, mobile))
       }
       if (type === 1) {
@@ -156,7 +189,7 @@ export default endpoints([
       const birthday = String(data.birthday ?? '')
       const puid = String(data.puid ?? '').trim()
       if (!nickname) return refuse('请输入昵称')
-      if (nickname.length > 20) return refuse('昵称不能超过20个字')
+      if (tooLong('nickname', nickname)) return refuse(TOO_LONG)
       if (gender !== 1 && gender !== 2) return refuse('请选择性别')
       const age = ageOn(birthday)
       if (Number.isNaN(age)) return refuse('请选择生日')

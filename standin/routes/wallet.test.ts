@@ -29,14 +29,14 @@ describe('wallet', () => {
   it('a WeChat top-up: JSON pay parameters, settled once, crediting bought and given flowers', async () => {
     const { orderNo, params } = await ordered(['recharge', 2], 'wechat')
     expect(JSON.parse(params)).toMatchObject({ prepayid: orderNo, package: 'Sign=WXPay' })
-    const looked = await call('POST', '/provider/order', { provider: 'wxpay', orderInfo: params }, null)
+    const looked = await call('POST', '/provider/order', { provider: 'wxpay', orderInfo: params })
     expect(looked.data).toEqual({ order_no: orderNo, amount: '30.00', subject: '330花朵', status: 'unpaid' })
 
-    const settled = await call('POST', '/provider/settle', { provider: 'wxpay', orderInfo: params }, null)
+    const settled = await call('POST', '/provider/settle', { provider: 'wxpay', orderInfo: params })
     expect(settled).toMatchObject({ code: 1, data: { status: 'paid' } })
     expect(db.users.get(10001)!.flower_num).toBe(100 + 300 + 30)
     // A second settle, or a second pay request for the paid order, changes nothing.
-    expect((await call('POST', '/provider/settle', { provider: 'wxpay', orderInfo: params }, null)).code).toBe(0)
+    expect((await call('POST', '/provider/settle', { provider: 'wxpay', orderInfo: params })).code).toBe(0)
     expect((await call('POST', '/pay/pay', { order_no: orderNo, type: 'wechat' })).code).toBe(0)
     expect(db.users.get(10001)!.flower_num).toBe(430)
     const orders = (db.extra.get('wallet') as any).orders
@@ -46,8 +46,8 @@ describe('wallet', () => {
   it('a card ordered and paid without a type is an Alipay order text; settling makes the user a VIP until the expiry', async () => {
     const { params } = await ordered(['card', 1])
     expect(params).toMatch(/^app_id=.*&biz_content=.*&method=alipay\.trade\.app\.pay/)
-    expect((await call('POST', '/provider/order', { provider: 'wxpay', orderInfo: params }, null)).code).toBe(0)
-    expect((await call('POST', '/provider/settle', { provider: 'alipay', orderInfo: params }, null)).code).toBe(1)
+    expect((await call('POST', '/provider/order', { provider: 'wxpay', orderInfo: params })).code).toBe(0)
+    expect((await call('POST', '/provider/settle', { provider: 'alipay', orderInfo: params })).code).toBe(1)
     const me = (await call('POST', '/member/userInfo')).data
     expect(me.is_vip).toBe(1)
     const days = (Date.parse(me.expire_time) - Date.now()) / 86_400_000
@@ -55,7 +55,7 @@ describe('wallet', () => {
     expect(days).toBeLessThan(31)
     // Renewing adds the card's days to the running membership.
     const second = await ordered(['card', 1], 'alipay')
-    await call('POST', '/provider/settle', { provider: 'alipay', orderInfo: second.params }, null)
+    await call('POST', '/provider/settle', { provider: 'alipay', orderInfo: second.params })
     const renewed = (await call('POST', '/member/userInfo')).data
     expect((Date.parse(renewed.expire_time) - Date.parse(me.expire_time)) / 86_400_000).toBe(30)
   })
@@ -74,9 +74,21 @@ describe('wallet', () => {
     expect(await call('POST', '/pay/pay', { order_no: placed.data, type: 'alipay' }, WOMAN)).toEqual({ code: 0, msg: '订单不存在' })
     for (const orderInfo of ['', 'not=params', '{"prepayid":"x"}', `biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: placed.data }))}`]) {
       // The last one names a real order whose pay parameters were never asked for.
-      expect((await call('POST', '/provider/settle', { provider: 'alipay', orderInfo }, null)).code).toBe(0)
+      expect((await call('POST', '/provider/settle', { provider: 'alipay', orderInfo })).code).toBe(0)
     }
     expect(db.users.get(10001)!.flower_num).toBe(100)
+  })
+
+  it.each([
+    ['no sign-in token', null, { code: 401, msg: '请先登录' }],
+    ['the token of another member', WOMAN, { code: 0, msg: '订单信息无效' }],
+    ['the token of the member who placed it', MAN, { code: 1, msg: '支付成功' }],
+  ])('the provider asked to settle an order with %s: only its own member settles it', async (_name, token, answer) => {
+    const { params } = await ordered(['recharge', 1], 'alipay')
+    expect(await call('POST', '/provider/order', { provider: 'alipay', orderInfo: params }, token)).toMatchObject({ code: answer.code })
+    expect(await call('POST', '/provider/settle', { provider: 'alipay', orderInfo: params }, token)).toMatchObject(answer)
+    const credited = answer.code === 1 ? 60 : 0
+    expect([db.users.get(10001)!.flower_num, db.users.get(10002)!.flower_num]).toEqual([100 + credited, 50])
   })
 
   it('visitors come page by page with their number', async () => {

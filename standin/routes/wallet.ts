@@ -211,22 +211,21 @@ export default endpoints([
     },
   },
   // ----- the payment provider's side (what the phone's provider app does with the parameters) -----
+  // Both need the sign-in token of the member who placed the order: nobody else looks it up or pays it.
   {
     method: 'POST',
     path: '/provider/order',
-    open: true,
-    handler: ({ data }) => {
+    handler: ({ me, data }) => {
       const order = orderOfParams(data.provider, data.orderInfo)
-      return order ? ok(providerView(order)) : refuse('订单信息无效')
+      return order && order.user_id === me.id ? ok(providerView(order)) : refuse('订单信息无效')
     },
   },
   {
     method: 'POST',
     path: '/provider/settle',
-    open: true,
-    handler: ({ data }) => {
+    handler: ({ me, data }) => {
       const order = orderOfParams(data.provider, data.orderInfo)
-      if (!order) return refuse('订单信息无效')
+      if (!order || order.user_id !== me.id) return refuse('订单信息无效')
       if (order.status === 'paid') return refuse('订单已支付')
       order.status = 'paid'
       order.paid_at = Date.now()
