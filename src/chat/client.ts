@@ -1,8 +1,11 @@
 // The chat client: the operations, events and records the screens use, over a connection to the
 // chat relay. The relay decides everything that matters (sender, ids, times, unread counts); the
-// client shapes calls and answers, uploads files, and keeps the total unread count the relay pushes.
+// client shapes calls and answers, uploads files, and keeps the total unread count and the
+// conversation list the relay pushes: the list is read whole at sign-in and after a reconnect, and
+// followed by the relay's changes from then on, so reading it asks the relay nothing.
 import type { TransportFactory } from './transport'
 import { RelayConnection, asChatError, chatError, type EventFrame } from './connection'
+import { KeptConversations } from './conversations'
 import { filePathOf, imageSizeOf, type UploadHook } from './upload'
 import {
   ChatErrorCode,
@@ -14,6 +17,7 @@ import {
   type ChatError,
   type ChatMessage,
   type ChatReply,
+  type ConversationChanges,
   type ImageInfo,
   type RelayOp,
 } from './types'
@@ -78,6 +82,10 @@ export class ChatClient {
   private lastSeq = 0
   /** Ids of messages already handed to the handlers, oldest first. */
   private seen = new Set<string>()
+  /** The signed-in user's conversations, once read; null until then and while it is read again. */
+  private kept: KeptConversations | null = null
+  /** The read of the whole list under way. */
+  private filling: Promise<KeptConversations> | null = null
 
   constructor(options: ChatClientOptions) {
     this.SDKAppID = options.SDKAppID ?? 0
@@ -86,6 +94,7 @@ export class ChatClient {
     this.now = options.now ?? (() => Date.now())
     this.connection = new RelayConnection(options.transport, options.timeoutMs ?? 15000, this.now, {
       onEvent: (frame) => this.onEvent(frame),
+      onChanges: (changes) => this.onChanges(changes),
       onDropped: () => this.dropped(),
     })
   }
@@ -138,6 +147,8 @@ export class ChatClient {
       this.connection
         .connect()
         .then(() => this.request('login', creds))
+        // Changes that came while the link was down are lost: the list is read whole again.
+        .then(() => this.refill())
         .then(
           () => {
             this.rejoin = null
@@ -165,6 +176,7 @@ export class ChatClient {
     this.user = ''
     this.credentials = null
     this.total = 0
+    this.forgetList()
     if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
     this.rejoinTimer = null
     if (was) this.emit(ChatEvent.KICKED_OUT, { reason })
@@ -200,6 +212,46 @@ export class ChatClient {
     }
   }
 
+  // ----- the kept conversation list -----
+  private forgetList() {
+    this.kept = null
+    this.filling = null
+  }
+
+  /** Reads the whole list (once for any number of readers); the list it sets is taken with the answer. */
+  private fill(): Promise<KeptConversations> {
+    if (this.filling) return this.filling
+    const user = this.user
+    const filling: Promise<KeptConversations> = this.connection
+      .request('conversations', {}, (data) => {
+        if (this.user === user && this.filling === filling) this.kept = new KeptConversations(data)
+      })
+      .then(() => {
+        if (this.user !== user || !this.kept) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'signed out')
+        return this.kept
+      })
+      .finally(() => {
+        if (this.filling === filling) this.filling = null
+      })
+    this.filling = filling
+    return filling
+  }
+
+  /** After a (re)sign-in: the list read afresh; a failed read is tried again by the next reader. */
+  private async refill() {
+    this.forgetList()
+    try {
+      await this.fill()
+    } catch (err: any) {
+      if (this.user) console.warn('[chat] conversation list not read', err?.code, err?.message ?? err)
+    }
+  }
+
+  private onChanges(changes: ConversationChanges) {
+    // Before the first read, the read's answer already holds what changed.
+    if (this.user && this.kept) this.kept.apply(changes)
+  }
+
   private onEvent(frame: EventFrame) {
     if (frame.event === ChatEvent.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED) {
       this.total = Number(frame.data) || 0
@@ -233,6 +285,7 @@ export class ChatClient {
     const userSig = typeof options?.userSig === 'string' ? options.userSig : ''
     if (!userID || !userSig) throw chatError(ChatErrorCode.INVALID_PARAMETER, 'userID and userSig are required')
     await this.connection.connect()
+    this.forgetList()
     const data = await this.request('login', { userID, userSig })
     this.user = String(data.userID)
     this.credentials = { userID: this.user, userSig }
@@ -240,6 +293,7 @@ export class ChatClient {
     // Messages from before this sign-in reach it through history or the service's offline delivery.
     const seq = Number(data.seq)
     if (Number.isFinite(seq) && seq > this.lastSeq) this.lastSeq = seq
+    void this.refill()
     this.emit(ChatEvent.SDK_READY, { userID: this.user })
     return { code: 0, data: { repeatLogin: !!data.repeatLogin } }
   }
@@ -249,6 +303,7 @@ export class ChatClient {
     this.user = ''
     this.credentials = null
     this.total = 0
+    this.forgetList()
     if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
     this.rejoinTimer = null
     this.rejoin = null
@@ -438,10 +493,16 @@ export class ChatClient {
   }
 
   // ----- conversations -----
-  /** Pinned conversations first, then by last message, newest first. */
+  /**
+   * Pinned conversations first, then by last message, newest first: the list kept on the device
+   * (a new list each time; a record stays the same object until its conversation changes).
+   */
   async getConversationList(): Promise<ChatReply<{ conversationList: ChatConversation[] }>> {
-    const data = await this.call('conversations')
-    return { code: 0, data: { conversationList: data.conversationList } }
+    if (!this.user) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'not signed in')
+    if (this.rejoin) await this.connection.withTimeout(this.rejoin)
+    else if (this.connection.opening) await this.connection.opening
+    const kept = this.kept ?? (await this.fill())
+    return { code: 0, data: { conversationList: kept.list() } }
   }
 
   async pinConversation(options: { conversationID: string; isPinned: boolean }): Promise<ChatReply<{ conversationID: string }>> {

@@ -1,10 +1,13 @@
 // The chat client's connection to the relay: opening the transport once, numbered requests with
 // their time-out, answers matched to their requests, and the service's clock read from each
-// answer. Events and a connection that drops without being asked to go to the client's hooks.
+// answer. Events, the relay's conversation changes and a connection that drops without being asked
+// to go to the client's hooks.
 import type { ChatTransport, TransportFactory } from './transport'
-import { ChatErrorCode, type ChatError, type ClientFrame, type RelayOp, type ServerFrame } from './types'
+import { ChatErrorCode, type ChatError, type ClientFrame, type ConversationChanges, type RelayOp, type ServerFrame } from './types'
 
 interface Pending {
+  /** Runs with the answer as it comes in, before the frames after it are read. */
+  onAnswer?: (data: any) => void
   resolve(data: any): void
   reject(err: ChatError): void
   timer: ReturnType<typeof setTimeout>
@@ -25,6 +28,8 @@ export type EventFrame = Extract<ServerFrame, { event: string }>
 export interface ConnectionHooks {
   /** An event frame from the relay. */
   onEvent(frame: EventFrame): void
+  /** The relay's changes to the signed-in user's conversations. */
+  onChanges(changes: ConversationChanges): void
   /** The connection dropped without being asked to; requests under way have failed. */
   onDropped(): void
 }
@@ -105,17 +110,30 @@ export class RelayConnection {
       this.hooks.onEvent(frame)
       return
     }
+    if ('changes' in frame) {
+      this.hooks.onChanges(frame.changes)
+      return
+    }
     if (typeof frame.now === 'number' && Number.isFinite(frame.now)) this.clockOffset = frame.now - this.now()
     const p = this.pending.get(frame.id)
     if (!p) return
     this.pending.delete(frame.id)
     clearTimeout(p.timer)
-    if (frame.ok) p.resolve(frame.data)
-    else p.reject(asChatError(frame.error))
+    if (frame.ok) {
+      try {
+        p.onAnswer?.(frame.data)
+      } catch (err) {
+        console.error(`[chat] answer not taken`, err)
+      }
+      p.resolve(frame.data)
+    } else p.reject(asChatError(frame.error))
   }
 
-  /** One request over the open connection. */
-  request(op: RelayOp, args: any = {}): Promise<any> {
+  /**
+   * One request over the open connection. `onAnswer` gets the answer in order with the frames
+   * around it (a promise's reaction could come after the next frames have been read).
+   */
+  request(op: RelayOp, args: any = {}, onAnswer?: (data: any) => void): Promise<any> {
     const transport = this.transport
     if (!transport) return Promise.reject(chatError(ChatErrorCode.DISCONNECTED, 'not connected'))
     const id = this.nextId++
@@ -124,7 +142,7 @@ export class RelayConnection {
         this.pending.delete(id)
         reject(chatError(ChatErrorCode.TIMEOUT, 'request timeout'))
       }, this.timeoutMs)
-      this.pending.set(id, { resolve, reject, timer })
+      this.pending.set(id, { onAnswer, resolve, reject, timer })
       const frame: ClientFrame = { id, op, args }
       try {
         transport.send(frame)

@@ -175,11 +175,47 @@ export interface ClientFrame {
   args?: unknown
 }
 
+/**
+ * Where a conversation stands in the list: pinned ones first, then by `order` (the relay's
+ * sequence of its last message; 0 when it holds none), highest first, then by id.
+ */
+export interface ListedConversation {
+  conversation: ChatConversation
+  order: number
+}
+
+/**
+ * The relay's word on the link that conversations of the signed-in user changed: each changed
+ * one whole, with its place, and the ids of those gone from the list. The client keeps its list
+ * with them; the screens never see these frames.
+ */
+export interface ConversationChanges {
+  changed: ListedConversation[]
+  removed: string[]
+}
+
+/** The `conversations` answer: the whole list in order, and the place of each. */
+export interface ConversationListAnswer {
+  conversationList: ChatConversation[]
+  orders: number[]
+}
+
 /** Answers carry the service's clock (`now`, ms since 1970) when it was written. */
 export type ServerFrame =
   | { id: number; ok: true; data: unknown; now?: number }
   | { id: number; ok: false; error: ChatError; now?: number }
   | { event: ChatEventName; data: unknown }
+  | { changes: ConversationChanges }
+
+/** Pinned first, then the newest last message, then the id: the order of the conversation list. */
+export function compareListed(a: ListedConversation, b: ListedConversation): number {
+  const pinned = Number(!!b.conversation.isPinned) - Number(!!a.conversation.isPinned)
+  if (pinned) return pinned
+  if (a.order !== b.order) return b.order - a.order
+  const x = a.conversation.conversationID
+  const y = b.conversation.conversationID
+  return x < y ? -1 : x > y ? 1 : 0
+}
 
 /** A conversation id for a one-to-one chat with this user. */
 export function c2cConversationID(userID: string | number): string {

@@ -50,7 +50,8 @@ export class Relay extends RelayService {
   /**
    * Puts `count` text messages between two users into their conversation, oldest first, `spacing`
    * seconds apart and ending now; senders alternate starting with `from` unless `alternate` is
-   * false. No events; read by both sides unless `unread`.
+   * false. No message events (the conversation lists of signed-in clients follow); read by both
+   * sides unless `unread`.
    */
   seed(from: string, to: string, count: number, options: { spacing?: number; unread?: boolean; alternate?: boolean; text?: (i: number) => string } = {}) {
     const a = knownUser(String(from))
@@ -105,6 +106,7 @@ export class Relay extends RelayService {
         side.readSeq = this.seq
       }
       this.notifyUnread(user)
+      this.changed(user, peer)
     }
     return { count: n, firstID: first, lastID: last }
   }

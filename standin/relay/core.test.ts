@@ -221,6 +221,8 @@ describe('conversation list', () => {
     ]
     for (const [send, preview] of cases) {
       await send()
+      // The change reaches the client's list with the next delivery.
+      await flushChat()
       expect((await conversations(a))[0].lastMessage.messageForShow).toBe(preview)
     }
     expect((await conversations(a))[0].lastMessage.payload).toEqual({ data: 'x', description: '', extension: 'lw' })

@@ -2,7 +2,10 @@
 // delete, read marks, the conversation list, pins and the blacklist, in memory. No socket here:
 // `connect` hands out a session that takes client frames and pushes answers and events through a
 // callback, so the WebSocket adapter and in-process tests drive the same code. History pages walk
-// the thread backwards from the cursor, so paging costs the page, not the history.
+// the thread backwards from the cursor, so paging costs the page, not the history. A client gets
+// the whole conversation list once when it signs in; after that each change to a conversation
+// reaches its sessions as that one conversation, so a message costs the same however long the
+// list is.
 import { randomBytes } from 'node:crypto'
 import { chatSignatureOf, recordDelivery, refundRefusedMessage } from '../db'
 import { capped } from '../capped'
@@ -11,10 +14,14 @@ import {
   ChatEvent,
   ConversationType,
   c2cConversationID,
+  compareListed,
   peerOfConversation,
   type ChatConversation,
   type ChatMessage,
+  type ConversationChanges,
+  type ConversationListAnswer,
   type LastMessage,
+  type ListedConversation,
   type ReadReceipt,
   type ServerFrame,
 } from '../../src/chat/types'
@@ -137,6 +144,23 @@ export class RelayService {
     for (const s of this.userState(user).sessions) s.markUnread()
   }
 
+  /** `user`'s conversation with `peer` changed: its sessions get it with their next batch. */
+  protected changed(user: string, peer: string) {
+    for (const s of this.userState(user).sessions) s.queueChange(peer)
+  }
+
+  /** The conversations with these peers as `viewer` has them now: changed ones whole, the others gone. */
+  changesFor(viewer: string, peers: Iterable<string>): ConversationChanges {
+    const changes: ConversationChanges = { changed: [], removed: [] }
+    const u = this.users.get(viewer)
+    for (const peer of peers) {
+      const side = u?.sides.get(peer)
+      if (!side || side.hidden) changes.removed.push(c2cConversationID(peer))
+      else changes.changed.push(this.listedOf(side, viewer))
+    }
+    return changes
+  }
+
   totalUnread(user: string): number {
     let n = 0
     const u = this.users.get(user)
@@ -185,6 +209,10 @@ export class RelayService {
       fromAccount: m.from,
       cloudCustomData: m.cloudCustomData,
     }
+  }
+
+  private listedOf(side: Side, viewer: string): ListedConversation {
+    return { conversation: this.conversationOf(side, viewer), order: this.lastVisible(side, viewer)?.seq ?? 0 }
   }
 
   private conversationOf(side: Side, viewer: string): ChatConversation {
@@ -251,6 +279,8 @@ export class RelayService {
     const theirs = this.sideOf(to, from, thread)
     theirs.hidden = false
     theirs.unread++
+    this.changed(from, to)
+    this.changed(to, from)
     recordDelivery(from, to, type, payload)
     return { message, fresh: true }
   }
@@ -298,7 +328,7 @@ export class RelayService {
       case 'read':
         return this.read(me, args)
       case 'conversations':
-        return { conversationList: this.conversations(me) }
+        return this.conversationList(me)
       case 'pin':
         return this.pin(me, args)
       case 'deleteConversation':
@@ -461,6 +491,8 @@ export class RelayService {
     if (m.isRevoked) return { message: this.view(m, me) }
     if (this.nowS() - m.time > RECALL_WINDOW_S) refuse(ChatErrorCode.REVOKE_EXPIRED, 'message too old to recall')
     m.isRevoked = true
+    this.changed(me, m.to)
+    this.changed(m.to, me)
     const peerSide = this.users.get(m.to)?.sides.get(me)
     if (peerSide && m.seq > peerSide.readSeq && peerSide.unread > 0 && this.visibleTo(m, m.to, peerSide)) {
       peerSide.unread--
@@ -478,7 +510,9 @@ export class RelayService {
     let unreadChanged = false
     for (const m of list) {
       if (m.deletedBy?.includes(me)) continue
-      const side = this.users.get(me)?.sides.get(m.from === me ? m.to : m.from)
+      const peer = m.from === me ? m.to : m.from
+      const side = this.users.get(me)?.sides.get(peer)
+      this.changed(me, peer)
       if (m.to === me && side && m.seq > side.readSeq && side.unread > 0 && this.visibleTo(m, me, side)) {
         side.unread--
         unreadChanged = true
@@ -499,25 +533,35 @@ export class RelayService {
     if (hadUnread) {
       side.unread = 0
       this.notifyUnread(me)
+      this.changed(me, peer)
       const now = this.nowS()
       const theirs = this.users.get(peer)?.sides.get(me)
-      if (theirs) theirs.peerReadTime = now
+      if (theirs) {
+        theirs.peerReadTime = now
+        this.changed(peer, me)
+      }
       const receipt: ReadReceipt = { conversationID: c2cConversationID(me), userID: me, peerReadTime: now }
       for (const s of this.userState(peer).sessions) s.queueReceipt(receipt)
     }
     return {}
   }
 
-  conversations(me: string): ChatConversation[] {
+  /** `me`'s conversations in the list's order: pinned first, then by last message, newest first. */
+  listed(me: string): ListedConversation[] {
     const u = this.users.get(me)
     if (!u) return []
-    const rows: { side: Side; last: number }[] = []
-    for (const side of u.sides.values()) {
-      if (side.hidden) continue
-      rows.push({ side, last: this.lastVisible(side, me)?.seq ?? 0 })
-    }
-    rows.sort((x, y) => Number(y.side.isPinned) - Number(x.side.isPinned) || y.last - x.last)
-    return rows.map((r) => this.conversationOf(r.side, me))
+    const rows: ListedConversation[] = []
+    for (const side of u.sides.values()) if (!side.hidden) rows.push(this.listedOf(side, me))
+    return rows.sort(compareListed)
+  }
+
+  conversations(me: string): ChatConversation[] {
+    return this.listed(me).map((r) => r.conversation)
+  }
+
+  private conversationList(me: string): ConversationListAnswer {
+    const rows = this.listed(me)
+    return { conversationList: rows.map((r) => r.conversation), orders: rows.map((r) => r.order) }
   }
 
   private pin(me: string, args: any) {
@@ -525,6 +569,7 @@ export class RelayService {
     const side = this.users.get(me)?.sides.get(peer)
     if (!side || side.hidden) refuse(ChatErrorCode.NOT_FOUND, 'no such conversation')
     side.isPinned = !!args?.isPinned
+    this.changed(me, peer)
     return { conversationID: c2cConversationID(peer) }
   }
 
@@ -538,6 +583,7 @@ export class RelayService {
       const side = this.users.get(me)?.sides.get(peer)
       if (!side) continue
       const last = side.thread.messages[side.thread.messages.length - 1]
+      this.changed(me, peer)
       side.hidden = true
       side.isPinned = false
       if (side.unread) unreadChanged = true

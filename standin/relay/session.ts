@@ -1,5 +1,7 @@
 // One client connection's side of the relay: it takes the client's frames and batches what reaches
-// this client in one turn (messages, recalls, read receipts, the unread total) into its pushes.
+// this client in one turn (changed conversations, messages, recalls, read receipts, the unread
+// total) into its pushes. The changed conversations go first, so that a client's list already
+// holds a message when the message's event reaches the screens.
 import { ChatErrorCode, ChatEvent, type ClientFrame, type ReadReceipt, type ServerFrame } from '../../src/chat/types'
 import { Refusal, finite } from './payload'
 import type { Stored } from './model'
@@ -12,6 +14,8 @@ export class RelaySession {
   private revoked: Stored[] = []
   private receipts: ReadReceipt[] = []
   private other: ServerFrame[] = []
+  /** Peers whose conversation with this session's user changed since the last batch. */
+  private changedPeers = new Set<string>()
   private unreadDirty = false
   private lastTotal = -1
   private scheduled = false
@@ -72,6 +76,10 @@ export class RelaySession {
     this.receipts.push(r)
     this.schedule()
   }
+  queueChange(peer: string) {
+    this.changedPeers.add(peer)
+    this.schedule()
+  }
   queueEvent(frame: ServerFrame) {
     this.other.push(frame)
     this.schedule()
@@ -92,6 +100,11 @@ export class RelaySession {
     this.scheduled = false
     if (this.closed) return
     const viewer = this.user
+    if (this.changedPeers.size) {
+      const peers = [...this.changedPeers]
+      this.changedPeers.clear()
+      if (viewer) this.push({ changes: this.relay.changesFor(viewer, peers) })
+    }
     if (this.received.length) {
       const list = this.received.splice(0)
       if (viewer) this.push({ event: ChatEvent.MESSAGE_RECEIVED, data: list.map((m) => this.relay.view(m, viewer)) })
@@ -123,6 +136,7 @@ export class RelaySession {
     this.received.length = 0
     this.revoked.length = 0
     this.receipts.length = 0
+    this.changedPeers.clear()
     this.lastTotal = -1
   }
 }
