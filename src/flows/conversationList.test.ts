@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../test/uni'
 import { useUserStore } from '@/store/user'
 import type { ChatConversation } from '@/chat'
-import { badgeText, buildRows, createConversationList, formatRelativeTime, olderPreview, type ConversationChat } from './conversationList'
+import { badgeText, buildRows, createConversationList, formatRelativeTime, olderPreview, timeTextUntil, type ConversationChat } from './conversationList'
 
 // Saturday 2026-12-26, 15:00 local time.
 const NOW = new Date(2026, 11, 26, 15, 0, 0).getTime()
@@ -116,6 +116,45 @@ describe('conversation lists', () => {
     await list.converlist()
     expect(list.state.list.map((r) => r.conversationID)).toEqual(['C2C2', 'C2C3', 'C2C1'])
     expect(useUserStore().isPinned).toHaveLength(4)
+  })
+
+  test('a reload shapes only the conversations whose record changed, keeps the service order and gives the store every record', async () => {
+    const gift = conversation('3', { type: 'TIMCustomElem', messageForShow: '[自定义消息]', payload: { extension: 'lw' } })
+    let answer = [conversation('1'), conversation('2', { type: 'TIMGroupSystemNoticeElem' }), gift, conversation('4')]
+    const list = createConversationList({ preview: 'tab', open: 'tab', chat: () => liveChat(() => answer), now: () => NOW })
+    await list.converlist()
+    const [one, three, four] = list.state.list
+    // Conversation 4 gets a message and moves to the top; a new record in the chat service's way.
+    const moved = conversation('4', { messageForShow: '新的', lastTime: at(2026, 12, 26, 14, 30) }, { unreadCount: 2 })
+    answer = [moved, answer[0], answer[1], gift]
+    await list.converlist()
+    expect(list.state.list.map((r) => r.conversationID)).toEqual(['C2C4', 'C2C1', 'C2C3'])
+    expect(list.state.list[0]).not.toBe(four)
+    expect(list.state.list[0]).toMatchObject({ preview: ' 新的 ', unreadCount: 2, formattedPeerReadTime: '14:30' })
+    expect(list.state.list[1]).toBe(one)
+    expect(list.state.list[2]).toBe(three)
+    expect(useUserStore().isPinned.map((c) => c.conversationID)).toEqual(['C2C4', 'C2C1', 'C2C2', 'C2C3'])
+  })
+
+  test.each([
+    ['today, after midnight', at(2026, 12, 26, 9, 5), new Date(2026, 11, 27, 0, 0, 1).getTime(), '09:05', '昨天'],
+    ['yesterday, after midnight', at(2026, 12, 25, 9, 5), new Date(2026, 11, 27, 0, 0, 1).getTime(), '昨天', '周五'],
+    ['a weekday, eight whole days after it', at(2026, 12, 19, 15, 30), new Date(2026, 11, 27, 15, 30, 1).getTime(), '周六', '12月19日'],
+    ['this year, after new year', at(2026, 3, 1), new Date(2027, 0, 1, 0, 0, 1).getTime(), '3月1日', '2026/3/1'],
+  ])('an unchanged conversation gets its new time text when it turns: %s', async (_label, lastTime, later, before, after) => {
+    let clock = NOW
+    const answer = [conversation('1', { lastTime })]
+    const list = createConversationList({ preview: 'tab', open: 'tab', chat: () => liveChat(() => answer), now: () => clock })
+    await list.converlist()
+    expect(list.state.list[0].formattedPeerReadTime).toBe(before)
+    // A moment before it turns, the row stays the one shaped before.
+    const row = list.state.list[0]
+    clock = timeTextUntil(lastTime, NOW) - 1
+    await list.converlist()
+    expect(list.state.list[0]).toBe(row)
+    clock = later
+    await list.converlist()
+    expect(list.state.list[0].formattedPeerReadTime).toBe(after)
   })
 
   test('only the newest load sets the list, whatever order the answers come in', async () => {

@@ -2,7 +2,10 @@
 // screen show it: rows in the chat service's order (pinned ones first, as the service sorts them),
 // their time texts and previews, the row menu (pin, unpin, delete) and the deletion behind the
 // confirm dialog. The two screens differ in their previews, the route that opens a chat, where the
-// menu stands and the delete-all; those are the options of `createConversationList`.
+// menu stands and the delete-all; those are the options of `createConversationList`. A reload
+// shapes only the conversations that changed since the last one (the chat client hands out a new
+// record for a changed conversation and the same record for the others) and keeps the rows of the
+// others, so the view draws only the changed rows again.
 import { reactive } from 'vue'
 import { getChat } from '@/chat'
 import type { ChatConversation, LastMessage } from '@/chat'
@@ -60,6 +63,18 @@ export function formatRelativeTime(lastTime: number, now: number = Date.now()): 
   if (Math.floor((now - then.getTime()) / DAY_MS) <= 7) return WEEKDAYS[then.getDay()]
   if (then.getFullYear() === today.getFullYear()) return `${then.getMonth() + 1}月${then.getDate()}日`
   return `${then.getFullYear()}/${then.getMonth() + 1}/${then.getDate()}`
+}
+
+/**
+ * Until when (ms) the time text of a last message at `lastTime` stays what it is at `now`: the
+ * next local midnight, or sooner the moment a weekday text turns into a date (eight whole days).
+ */
+export function timeTextUntil(lastTime: number, now: number = Date.now()): number {
+  if (!lastTime) return Infinity
+  const today = new Date(now)
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime()
+  const asDate = lastTime * 1000 + 8 * DAY_MS
+  return asDate > now ? Math.min(midnight, asDate) : midnight
 }
 
 /** The badge text: the count, or "99+" above 99; '' for none. */
@@ -121,32 +136,76 @@ export function olderPreview(row: { lastMessage?: Partial<LastMessage> }): strin
 
 export type PreviewKind = 'tab' | 'older'
 
+/** One conversation as the lists show it; null for a group notice, which they leave out. */
+export function shapeRow(conversation: ChatConversation, preview: PreviewKind, now: number = Date.now()): ConversationRow | null {
+  const last = { ...(conversation.lastMessage ?? {}) } as LastMessage
+  if (last.type === GROUP_NOTICE) return null
+  if (last.payload?.operationType === 6) last.messageForShow = '[群公告消息]'
+  const row: ConversationRow = {
+    ...conversation,
+    userProfile: conversation.userProfile ?? { userID: '', nick: '', avatar: '' },
+    lastMessage: last,
+    formattedPeerReadTime: last.lastTime ? formatRelativeTime(last.lastTime, now) : NO_MESSAGE,
+    preview: '',
+  }
+  if (conversation.messageForShow === CUSTOM_PREVIEW) row.unreadCount = 0
+  const call = callLabel(last)
+  if (call) {
+    row.type = CUSTOM
+    row.callType = call
+    row.displayText = call
+  }
+  row.preview = preview === 'tab' ? tabPreview(row) : olderPreview(row)
+  return row
+}
+
 /** The rows of a conversation list answer, in the order given: group notices left out. */
 export function buildRows(conversations: ChatConversation[], preview: PreviewKind, now: number = Date.now()): ConversationRow[] {
   const rows: ConversationRow[] = []
   for (const conversation of conversations) {
     if (!conversation || typeof conversation !== 'object') continue
-    const last = { ...(conversation.lastMessage ?? {}) } as LastMessage
-    if (last.type === GROUP_NOTICE) continue
-    if (last.payload?.operationType === 6) last.messageForShow = '[群公告消息]'
-    const row: ConversationRow = {
-      ...conversation,
-      userProfile: conversation.userProfile ?? { userID: '', nick: '', avatar: '' },
-      lastMessage: last,
-      formattedPeerReadTime: last.lastTime ? formatRelativeTime(last.lastTime, now) : NO_MESSAGE,
-      preview: '',
-    }
-    if (conversation.messageForShow === CUSTOM_PREVIEW) row.unreadCount = 0
-    const call = callLabel(last)
-    if (call) {
-      row.type = CUSTOM
-      row.callType = call
-      row.displayText = call
-    }
-    row.preview = preview === 'tab' ? tabPreview(row) : olderPreview(row)
-    rows.push(row)
+    const row = shapeRow(conversation, preview, now)
+    if (row) rows.push(row)
   }
   return rows
+}
+
+interface Shaped {
+  /** The record the row was shaped from. */
+  source: ChatConversation
+  row: ConversationRow | null
+  /** Until when its time text holds. */
+  until: number
+}
+
+/**
+ * Shapes list answers one after another, each conversation only when its record is not the one
+ * the last answer held (or its time text has moved on); the other rows are the last answer's.
+ */
+export function createRowShaper(preview: PreviewKind) {
+  let shaped = new Map<string, Shaped>()
+  return {
+    rows(conversations: ChatConversation[], now: number = Date.now()): ConversationRow[] {
+      const next = new Map<string, Shaped>()
+      const rows: ConversationRow[] = []
+      for (const conversation of conversations) {
+        if (!conversation || typeof conversation !== 'object') continue
+        const id = typeof conversation.conversationID === 'string' ? conversation.conversationID : ''
+        let entry = id && !next.has(id) ? shaped.get(id) : undefined
+        if (!entry || entry.source !== conversation || now >= entry.until) {
+          const row = shapeRow(conversation, preview, now)
+          entry = { source: conversation, row, until: row ? timeTextUntil(row.lastMessage?.lastTime, now) : Infinity }
+        }
+        if (id && !next.has(id)) next.set(id, entry)
+        if (entry.row) rows.push(entry.row)
+      }
+      shaped = next
+      return rows
+    },
+    forget() {
+      shaped = new Map()
+    },
+  }
 }
 
 /** The peer's name for the chat screen: the remark, else the nick. */
@@ -178,6 +237,7 @@ export function createConversationList(options: ConversationListOptions) {
     textshow: false,
   })
   const dialog = createPendingConfirm(state)
+  const shaper = createRowShaper(options.preview)
   /** The deletion the last " 确认 " started (the screen's tests wait for it). */
   let confirmed: Promise<void> | undefined
   /** Numbers the loads: only the newest one's answer sets the list. */
@@ -209,7 +269,7 @@ export function createConversationList(options: ConversationListOptions) {
     }
     if (mine !== loads || gone || !Array.isArray(conversations)) return
     useUserStore().userisPinned(conversations)
-    state.list = buildRows(conversations, options.preview, now())
+    state.list = shaper.rows(conversations, now())
     // The rows under an open menu may have moved: the menu goes with the old list.
     closeMenu()
   }
@@ -372,6 +432,7 @@ export function createConversationList(options: ConversationListOptions) {
       cancelPress()
       closeMenu()
       dialog.clear()
+      shaper.forget()
     },
   }
 }

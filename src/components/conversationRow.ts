@@ -1,0 +1,78 @@
+// A conversation list's row and its menu (pin or unpin, delete), and where the menu stands when it
+// is placed on the screen (the older-messages screen): at the touch point, 100 px left and 60 px
+// up, or in the middle of the screen.
+import { computed, defineComponent, type ExtractPropTypes, type PropType } from 'vue'
+import type { ConversationList, ConversationRow } from '@/flows/conversationList'
+
+export const MENU_W = 120
+export const MENU_H = 88
+
+export interface MenuPoint {
+  x: number
+  y: number
+}
+
+/** The point of a touch or long-press event, if it has one. */
+export function eventPoint(e: any): MenuPoint | null {
+  const t = e?.touches?.[0] ?? e?.changedTouches?.[0] ?? e?.detail
+  const x = Number(t?.clientX ?? t?.x)
+  const y = Number(t?.clientY ?? t?.y)
+  return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null
+}
+
+/** The middle of the screen. */
+export function centred() {
+  const w = typeof window !== 'undefined' ? window.innerWidth : 375
+  const h = typeof window !== 'undefined' ? window.innerHeight : 812
+  return { left: (w - MENU_W) / 2, top: (h - MENU_H) / 2 }
+}
+
+/** Beside the point of a long press (or the touch before it), else the middle. */
+export function besidePoint(p: MenuPoint | null) {
+  return p ? { left: p.x - 100, top: p.y - 60 } : centred()
+}
+
+/** The row menu: pin or unpin, and delete; in its row, or placed on the screen at `position`. */
+export const conversationMenu = defineComponent({
+  name: 'ConversationMenu',
+  props: {
+    list: { type: Object as PropType<ConversationList>, required: true },
+    row: { type: Object as PropType<ConversationRow>, required: true },
+    placed: { type: Boolean, default: false },
+    position: { type: Object as PropType<{ left: number; top: number } | null>, default: null },
+  },
+  setup(props) {
+    const menuStyle = computed(() => {
+      if (!props.placed) return {}
+      const p = props.position ?? centred()
+      return { left: `${p.left}px`, top: `${p.top}px` }
+    })
+    return { menuStyle }
+  },
+})
+
+/** The props of a conversation row. */
+export const rowProps = {
+  list: { type: Object as PropType<ConversationList>, required: true },
+  row: { type: Object as PropType<ConversationRow>, required: true },
+  placed: { type: Boolean, default: false },
+} as const
+
+/**
+ * One conversation row's logic. The row is a component of its own, so that a reload of the list
+ * draws again only the rows whose conversation changed: an unchanged conversation keeps its row
+ * object, and a row whose props are the same is not drawn again. With `placed` the list places
+ * the menu.
+ */
+export function setupRow(props: ExtractPropTypes<typeof rowProps>) {
+  const badge = computed(() => props.list.badgeText(props.row.unreadCount))
+  let lastTouch: MenuPoint | null = null
+  function touchStart(e: any) {
+    lastTouch = eventPoint(e)
+    props.list.startTouch(props.row, props.placed ? centred : undefined)
+  }
+  function longPress(e: any) {
+    props.list.showActionMenu(props.row, props.placed ? besidePoint(eventPoint(e) ?? lastTouch) : null)
+  }
+  return { badge, touchStart, longPress }
+}
