@@ -44,7 +44,7 @@ export interface CallSignalRouterOptions {
 
 /** The incoming-call route for an invite, every value percent-encoded, in the fixed order. */
 export function incomingCallRoute(message: RoutedMessage, inner: CallSignalData): string {
-  const data: any = inner.data
+  const data = inner.data as { inviter?: unknown; roomId?: unknown }
   return buildRoute(Route.call, {
     scene: 'incoming',
     inviter: String(data.inviter ?? ''),
@@ -222,7 +222,7 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     if (pending.since) noteCallStart(entry.caller, commandField(p.inner!, 'roomId'), pending.since)
     uni.navigateTo({
       url: incomingCallRoute(p.message, p.inner!),
-      fail(err: any) {
+      fail(err: unknown) {
         console.warn('[app/callRouter] call screen not opened', err)
         if (opening === pending) opening = null
       },

@@ -2,6 +2,7 @@
 // per message.
 import { config } from '@/config'
 import type { TransportFactory } from './transport'
+import type { ServerFrame } from './types'
 
 /** Where the relay listens: the chatUrl setting, else "/chat" on the service's (or the page's) origin. */
 export function chatSocketUrl(): string {
@@ -34,13 +35,14 @@ export function socketTransport(url?: string): TransportFactory {
             resolve()
           })
           t.onMessage((res) => {
-            let frame: any
+            let frame: unknown
             try {
               frame = JSON.parse(String(res.data))
             } catch {
               return
             }
-            if (frame && typeof frame === 'object') onFrame(frame)
+            // The relay writes only frames; a record it sent is taken as one.
+            if (frame && typeof frame === 'object') onFrame(frame as ServerFrame)
           })
           t.onError((err) => {
             if (!opened) reject(err)

@@ -10,8 +10,9 @@ export const uploadChatFile: UploadHook = async (filePath) => {
   let reply: Awaited<ReturnType<typeof CommonUpload>>
   try {
     reply = await CommonUpload(filePath)
-  } catch (err: any) {
-    throw { code: ChatErrorCode.UPLOAD_FAILED, message: String(err?.errMsg ?? err?.message ?? '上传失败') } satisfies ChatError
+  } catch (err) {
+    const failure = (err && typeof err === 'object' ? err : {}) as { errMsg?: unknown; message?: unknown }
+    throw { code: ChatErrorCode.UPLOAD_FAILED, message: String(failure.errMsg ?? failure.message ?? '上传失败') } satisfies ChatError
   }
   const url = uploadedUrl(reply)
   if (!url) throw { code: ChatErrorCode.UPLOAD_FAILED, message: String(reply?.msg || '上传失败') } satisfies ChatError
@@ -34,9 +35,12 @@ export function imageSizeOf(path: string): Promise<{ width: number; height: numb
 }
 
 /** The local path in what a picker or the recorder handed over. */
-export function filePathOf(file: any): string {
-  if (!file) return ''
-  if (typeof file === 'string') return file
+export function filePathOf(input: unknown): string {
+  if (!input) return ''
+  if (typeof input === 'string') return input
+  if (typeof input !== 'object') return ''
+  // What pickers and recorders hand over differs by runtime: a record read by its known fields.
+  const file = input as Record<string, unknown>
   if (Array.isArray(file)) return filePathOf(file[0])
   if (Array.isArray(file.tempFilePaths) && file.tempFilePaths.length) return filePathOf(file.tempFilePaths[0])
   if (Array.isArray(file.tempFiles) && file.tempFiles.length) return filePathOf(file.tempFiles[0])

@@ -214,12 +214,12 @@ export type ListWindow = ReturnType<typeof createWindow>
  * The drawn part of a list: its range, the items in it, and the key of an item. A new range that
  * equals the current one changes nothing, so it draws nothing again.
  */
-function drawnPart(props: { items: readonly any[]; keyField: string }) {
+function drawnPart(props: { items: readonly object[]; keyField: string }) {
   const range = shallowRef<Range>({ start: 0, end: 0, before: 0, after: 0 })
-  const keyIn = (item: any, field: string) => String(item?.[field] ?? '')
-  const keyOf = (item: any) => keyIn(item, props.keyField)
+  const keyIn = (item: object | null | undefined, field: string) => String((item as Record<string, unknown> | null | undefined)?.[field] ?? '')
+  const keyOf = (item: object | null | undefined) => keyIn(item, props.keyField)
   /** The keys of all items (the key field read once, not per item: a history runs to thousands). */
-  const keysOf = (items: readonly any[]) => {
+  const keysOf = (items: readonly object[]) => {
     const field = props.keyField
     return items.map((item) => keyIn(item, field))
   }
@@ -238,7 +238,7 @@ function drawnPart(props: { items: readonly any[]; keyField: string }) {
 // ----- the view's binding (WindowedList.vue) -----
 
 export interface WindowedListProps {
-  items: readonly any[]
+  items: readonly object[]
   /** The field that identifies an item (rows keep their components and state by it). */
   keyField: string
   /** Scroll position asked by the host, in px; a new value scrolls there. */
@@ -429,7 +429,7 @@ export function bindWindow(props: WindowedListProps, els: WindowedElements) {
     }
   }
 
-  function onScroll(event: any) {
+  function onScroll(event?: { detail?: { scrollTop?: number } }) {
     const main = els.main()
     live = Number(event?.detail?.scrollTop ?? main?.scrollTop ?? live)
     if (main && !(main.firstElementChild as HTMLElement | null)?.style.transform) {
@@ -549,7 +549,7 @@ export function topForPageAnchor(win: ListWindow, anchor: PageAnchor): number {
 }
 
 export interface PageWindowProps {
-  items: readonly any[]
+  items: readonly object[]
   keyField: string
   estimate: number
   overscan: number

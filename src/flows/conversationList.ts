@@ -84,10 +84,12 @@ export function badgeText(unread: unknown): string {
   return n > BADGE_MAX ? `${BADGE_MAX}+` : String(Math.floor(n))
 }
 
-function parseJson(text: unknown): any {
+/** The record a JSON text holds; null for anything else. */
+function parseJson(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || !text) return null
   try {
-    return JSON.parse(text)
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null
   } catch {
     return null
   }

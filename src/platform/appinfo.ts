@@ -18,7 +18,7 @@ export function getInstalledApp(): Promise<InstalledApp> {
   // #ifdef H5
   return new Promise((resolve, reject) => {
     try {
-      const info: any = uni.getAppBaseInfo()
+      const info: { appName?: unknown; appVersionCode?: unknown; appVersion?: unknown } | null = uni.getAppBaseInfo()
       resolve({
         name: String(info?.appName ?? ''),
         versionCode: String(info?.appVersionCode ?? ''),

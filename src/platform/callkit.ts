@@ -19,9 +19,13 @@ export type CallKitOp = 'login' | 'logout' | 'setMuteMode' | 'setCallingBell' | 
 
 export interface CallKitCall {
   op: CallKitOp
-  args: any
+  /** What the operation was asked with, as given. */
+  args: unknown
   at: number
 }
+
+/** A listener of the kit's call events; the kit's own arguments are handed over as they come. */
+export type CallKitListener = (...args: unknown[]) => void
 
 export const CALL_KIT_EVENTS = ['onCallBegin', 'onCallEnd', 'onCallCancelled'] as const
 
@@ -40,7 +44,7 @@ function answerLater(callback: CallKitCallback | undefined, result: CallKitResul
 }
 
 function createCallKit() {
-  const listeners = new Map<string, Set<(...args: any[]) => void>>()
+  const listeners = new Map<string, Set<CallKitListener>>()
   const kit = {
     /** Every operation in the order it was asked for. */
     calls: [] as CallKitCall[],
@@ -82,12 +86,12 @@ function createCallKit() {
       return answerLater(callback, { code: 0, msg: 'success' })
     },
 
-    on(event: string, handler: (...args: any[]) => void) {
+    on(event: string, handler: CallKitListener) {
       kit.calls.push({ op: 'on', args: event, at: Date.now() })
       if (!listeners.has(event)) listeners.set(event, new Set())
       listeners.get(event)!.add(handler)
     },
-    off(event: string, handler?: (...args: any[]) => void) {
+    off(event: string, handler?: CallKitListener) {
       kit.calls.push({ op: 'off', args: event, at: Date.now() })
       if (!handler) listeners.delete(event)
       else listeners.get(event)?.delete(handler)

@@ -9,7 +9,7 @@ export function copyText(text: string): Promise<boolean> {
         data: String(text ?? ''),
         showToast: false,
         success: () => resolve(true),
-        fail: (err: any) => {
+        fail: (err: unknown) => {
           console.warn('[platform/clipboard] copy failed', err)
           resolve(false)
         },

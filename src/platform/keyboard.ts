@@ -50,7 +50,7 @@ function attach(): (() => void) | null {
   // #endif
   // #ifndef H5
   try {
-    const onNative = (res: any) => dispatch(Number(res?.height) || 0)
+    const onNative = (res: { height?: unknown } | null | undefined) => dispatch(Number(res?.height) || 0)
     uni.onKeyboardHeightChange(onNative)
     return () => uni.offKeyboardHeightChange?.(onNative)
   } catch (err) {

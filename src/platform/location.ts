@@ -95,8 +95,8 @@ function browserCity(): Promise<string | null> {
     }
     try {
       geo.getCurrentPosition(
-        (pos: any) => resolve(nearestCity(Number(pos?.coords?.latitude), Number(pos?.coords?.longitude))),
-        (err: any) => {
+        (pos: GeolocationPosition | null) => resolve(nearestCity(Number(pos?.coords?.latitude), Number(pos?.coords?.longitude))),
+        (err: GeolocationPositionError | null) => {
           console.warn('[location] no position', err?.code, err?.message)
           resolve(null)
         },
@@ -115,7 +115,7 @@ function deviceCity(): Promise<string | null> {
       uni.getLocation({
         type: 'gcj02',
         geocode: true,
-        success(res: any) {
+        success(res: { address?: { city?: unknown } } | null) {
           const city = res?.address?.city
           resolve(typeof city === 'string' && city.trim() ? city : null)
         },

@@ -16,7 +16,7 @@ function saveToAppFiles(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
     uni.saveFile({
       tempFilePath: path,
-      success: (res: any) => resolve(String(res.savedFilePath)),
+      success: (res: { savedFilePath?: unknown }) => resolve(String(res.savedFilePath)),
       fail: reject,
     })
   })

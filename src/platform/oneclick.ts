@@ -39,7 +39,7 @@ export interface OneClickPlugin {
   /** Shows the authorization page and reports through the token callback. */
   getLoginToken(
     timeout: number,
-    uiConfig: Record<string, any>,
+    uiConfig: Record<string, unknown>,
     tokenCallback: OneClickCallback,
     pageEventCallback?: OneClickCallback,
     extraCallback?: OneClickCallback,

@@ -44,8 +44,9 @@ async function openDevice(name: string): Promise<PermissionAnswer> {
     const stream = await devices.getUserMedia(constraints)
     for (const track of stream?.getTracks?.() ?? []) track.stop()
     return 1
-  } catch (err: any) {
-    return err?.name === 'NotAllowedError' || err?.name === 'SecurityError' ? -1 : 0
+  } catch (err) {
+    const name = err && typeof err === 'object' && 'name' in err ? err.name : undefined
+    return name === 'NotAllowedError' || name === 'SecurityError' ? -1 : 0
   }
 }
 

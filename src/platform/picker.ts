@@ -6,13 +6,15 @@ export interface PickedFile {
   path: string
   size?: number
   name?: string
-  [key: string]: any
+  /** The runtime's other fields of a picked file (its type, the browser's File) pass through. */
+  [key: string]: unknown
 }
 
 export interface PickResult {
   tempFilePaths: string[]
   tempFiles: PickedFile[]
-  [key: string]: any
+  /** The runtime's other fields of the answer pass through. */
+  [key: string]: unknown
 }
 
 export interface PickOptions {
@@ -29,12 +31,12 @@ export function choosePictures(options: PickOptions = {}): Promise<PickResult> {
         count: options.count ?? 9,
         sizeType: options.sizeType ?? ['original', 'compressed'],
         sourceType: options.sourceType ?? ['album', 'camera'],
-        success(res: any) {
-          const paths: string[] = Array.isArray(res?.tempFilePaths) ? [...res.tempFilePaths] : []
-          const files: PickedFile[] = Array.isArray(res?.tempFiles) ? [...res.tempFiles] : paths.map((path) => ({ path }))
+        success(res: { tempFilePaths?: unknown; tempFiles?: unknown }) {
+          const paths: string[] = Array.isArray(res?.tempFilePaths) ? [...(res.tempFilePaths as string[])] : []
+          const files: PickedFile[] = Array.isArray(res?.tempFiles) ? [...(res.tempFiles as PickedFile[])] : paths.map((path) => ({ path }))
           resolve({ ...res, tempFilePaths: paths, tempFiles: files })
         },
-        fail(err: any) {
+        fail(err: unknown) {
           reject(err ?? { errMsg: 'chooseImage:fail' })
         },
       })

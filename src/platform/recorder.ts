@@ -182,8 +182,9 @@ export function createBrowserRecorder(events: RecorderEvents = {}, env: BrowserR
     let opened: MediaStream
     try {
       opened = await env.getUserMedia({ audio: true })
-    } catch (err: any) {
-      const denied = err?.name === 'NotAllowedError' || err?.name === 'SecurityError' || err?.name === 'NotFoundError'
+    } catch (err) {
+      const name = err && typeof err === 'object' && 'name' in err ? err.name : undefined
+      const denied = name === 'NotAllowedError' || name === 'SecurityError' || name === 'NotFoundError'
       throw fail(new RecorderError(denied ? 'denied' : 'failed', err))
     }
     stream = opened
@@ -277,7 +278,7 @@ function createDeviceRecorder(events: RecorderEvents, settings: RecorderSettings
   let active = false
   let pending: ((r: Recording | null) => void) | null = null
   let dropped = false
-  manager?.onStop?.((res: any) => {
+  manager?.onStop?.((res: { tempFilePath: string; duration?: unknown; fileSize?: unknown }) => {
     active = false
     if (dropped) {
       dropped = false
@@ -291,7 +292,7 @@ function createDeviceRecorder(events: RecorderEvents, settings: RecorderSettings
     if (settle) settle(recording)
     events.onStop?.(recording)
   })
-  manager?.onError?.((err: any) => {
+  manager?.onError?.((err: { errMsg?: string } | undefined) => {
     active = false
     pending?.(null)
     pending = null

@@ -18,8 +18,9 @@ export interface RingtonePlayer {
 const live = new Set<RingtonePlayer>()
 
 /** A play that a stop or release cut short before it started: nothing went wrong. */
-function interrupted(err: any): boolean {
-  return err?.name === 'AbortError' || /interrupted/i.test(String(err?.message ?? err ?? ''))
+function interrupted(err: unknown): boolean {
+  const e = (err && typeof err === 'object' ? err : {}) as { name?: unknown; message?: unknown }
+  return e.name === 'AbortError' || /interrupted/i.test(String(e.message ?? err ?? ''))
 }
 
 /**
@@ -27,8 +28,9 @@ function interrupted(err: any): boolean {
  * player stopped before the sound began raises an uncaught "play() request was interrupted". Its
  * element's play is wrapped here so that every such promise is handled.
  */
-function handlePlayPromises(audio: any, onError: (err: unknown) => void) {
-  const element = audio?._audio
+function handlePlayPromises(audio: unknown, onError: (err: unknown) => void) {
+  // The browser runtime keeps its media element on the player object.
+  const element = (audio as { _audio?: HTMLMediaElement & { __playHandled?: boolean } } | null)?._audio
   if (!element || typeof element.play !== 'function' || element.__playHandled) return
   const play = element.play.bind(element)
   element.play = () => {
@@ -42,7 +44,7 @@ function handlePlayPromises(audio: any, onError: (err: unknown) => void) {
 }
 
 export function createRingtone(src: string, options: RingtoneOptions = {}): RingtonePlayer {
-  const audio: any = uni.createInnerAudioContext()
+  const audio: UniApp.InnerAudioContext = uni.createInnerAudioContext()
   audio.src = src
   audio.loop = options.loop ?? true
   const onPlay = () => options.onPlay?.()
@@ -58,9 +60,9 @@ export function createRingtone(src: string, options: RingtoneOptions = {}): Ring
     play() {
       if (released) return
       try {
-        const started = audio.play()
+        const started: unknown = (audio.play as () => unknown)()
         // Some runtimes hand back the element's play promise; a refused autoplay rejects it.
-        if (started && typeof started.then === 'function') started.then(undefined, (err: unknown) => (interrupted(err) ? undefined : onError(err)))
+        if (started && typeof (started as PromiseLike<unknown>).then === 'function') (started as PromiseLike<unknown>).then(undefined, (err: unknown) => (interrupted(err) ? undefined : onError(err)))
       } catch (err) {
         onError(err)
       }

@@ -30,7 +30,7 @@ export interface UpdateDescriptor {
 export function openUpdateScreen(descriptor: UpdateDescriptor) {
   uni.redirectTo({
     url: buildRoute(Route.update, { obj: JSON.stringify(descriptor) }),
-    fail(err: any) {
+    fail(err: unknown) {
       console.warn('[update] update screen not opened', err)
     },
   })

@@ -36,11 +36,11 @@ export function request<T = unknown>(
   path: string,
   data: object = {},
   method: 'POST' | 'GET' | 'post' | 'get' = 'POST',
-  header: Record<string, any> = {},
+  header: Record<string, string> = {},
 ): Promise<ServiceReply<T>> {
   const url = config.apiBase + path
   const token = uni.getStorageSync(StorageKey.token)
-  const extra: Record<string, any> = { ...header }
+  const extra: Record<string, string> = { ...header }
   if (typeof token === 'string' && token !== '') extra.token = token
   const headers = { 'content-type': 'application/json', ...extra }
   // The page may have sent this very request already, while the app's scripts loaded.

@@ -60,8 +60,8 @@ export function redDotShown(unread: number, record: UserRecord | '' | null | und
   return !(unread === 0 && noSystemNotice)
 }
 
-function unreadCount(answer: any): number {
-  const value = answer && typeof answer === 'object' ? answer.data : answer
+function unreadCount(answer: unknown): number {
+  const value = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : 0
 }

@@ -149,7 +149,7 @@ export function createRegister(now: number = Date.now()) {
   }
 
   /** The wheel turned one column (0 year, 1 month, 2 day) to the entry at `index`. */
-  function columnchange(event: any) {
+  function columnchange(event: { detail?: { column?: unknown; value?: unknown } } | null | undefined) {
     const column = Number(event?.detail?.column)
     const index = Number(event?.detail?.value)
     const entry = columns()[column]?.[index]
@@ -158,9 +158,10 @@ export function createRegister(now: number = Date.now()) {
     state.draft = clampDay({ ...state.draft, [key]: entry }, first(), last())
   }
 
-  function confirm(value: any) {
+  /** The picker's change event, or a date (its text, time or Date) handed over directly. */
+  function confirm(value: unknown) {
     state.showpicker = false
-    const picked = value && typeof value === 'object' && 'detail' in value ? value.detail?.value : value
+    const picked: unknown = value && typeof value === 'object' && 'detail' in value ? (value as { detail?: { value?: unknown } }).detail?.value : value
     let day: DayParts
     if (Array.isArray(picked)) {
       const [years, months, days] = columns()
@@ -168,8 +169,10 @@ export function createRegister(now: number = Date.now()) {
       if (y === undefined || m === undefined || d === undefined) return
       day = { y, m, d }
     } else {
-      if (!dayjs(picked).isValid()) return
-      day = partsOf(picked)
+      // A date handed over directly: its text or time, as dayjs reads them.
+      const when = picked as string | number
+      if (!dayjs(when).isValid()) return
+      day = partsOf(when)
     }
     day = clampDay(day, first(), last())
     state.draft = day

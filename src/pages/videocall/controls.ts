@@ -88,13 +88,13 @@ export function createControls(ctx: CallContext) {
    * screen showed belongs to the gesture on the screen before (a double tap that opened the call)
    * and is ignored. Calls without an event are the screen's own.
    */
-  function tapped<A extends any[], R>(fn: (...args: A) => R): (event?: unknown) => R | undefined {
+  function tapped<R>(fn: () => R): (event?: unknown) => R | undefined {
     return (event?: unknown) => {
       if (event && typeof event === 'object' && !state.tapsOpen) {
         console.log('[videocall] tap from before the screen showed ignored')
         return undefined
       }
-      return (fn as () => R)()
+      return fn()
     }
   }
 

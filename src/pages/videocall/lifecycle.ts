@@ -122,7 +122,7 @@ export function createLifecycle(ctx: CallContext, parts: LifecycleParts) {
   // ----- the page's hooks -----
 
   function viewSize() {
-    const info: any = uni.getSystemInfoSync()
+    const info: UniApp.GetSystemInfoResult = uni.getSystemInfoSync()
     // #ifdef H5
     state.windowWidth = Number(info.windowWidth) || 0
     state.windowHeight = Number(info.windowHeight) || 0

@@ -38,7 +38,7 @@ export function createRing(ctx: CallContext) {
 
   /** An incoming call rings until the invite's own time-out (timed from the invite, on the chat service's clock). */
   function startRingTimeout(since: number) {
-    const chat: any = getChat()
+    const chat: { serverNow?: () => number } | null = getChat()
     const now = typeof chat?.serverNow === 'function' ? Number(chat.serverNow()) : Date.now()
     const deadline = since ? since * 1000 + INVITE_TIMEOUT * 1000 : now + INVITE_TIMEOUT * 1000
     ringTimer = setTimeout(() => {

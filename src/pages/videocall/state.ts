@@ -46,7 +46,7 @@ export function createCallState() {
     linkUserId: '' as string,
     curUserId: '' as string,
     /** The beauty kit's catalogue, once the push view is ready. */
-    mhData: {} as Record<string, any>,
+    mhData: {} as Record<string, unknown>,
     /** The call is over (own hang-up or the peer's); nothing more is sent or charged. */
     ended: false,
     /** The peer is in the room (the push view's presence events). */
