@@ -73,6 +73,30 @@ describe('call signals between two phones', () => {
     expect(query(callee.page.url()).roomId).toBe('17356789012347')
   })
 
+  test('an invite and its cancel sent back to back, each on its own: nothing rings a second later', async () => {
+    const callee = await returningUser(CALLEE, { clock: true })
+    const signals = [
+      inviteSignal({ callee: String(CALLEE), caller: CALLER, roomId: '17356789012350', callType: 0 }),
+      hangupSignal({ action: 2, caller: CALLER, receiver: String(CALLEE), callType: '0', callEnd: 0 }),
+    ]
+    // Each reaches the callee as a batch of its own, the cancel while the invite is still being checked.
+    for (const signal of signals) await send(CALLER, CALLEE, signal)
+    await callee.page.clock.runFor(1000)
+    expect(await callee.route()).toBe(HOME)
+    // A later invite that rings shows that the router has handled the two before it.
+    await send(CALLER, CALLEE, inviteSignal({ callee: String(CALLEE), caller: CALLER, roomId: '17356789012351', callType: 0 }))
+    await callee.waitForRoute(CALL)
+    expect(query(callee.page.url()).roomId).toBe('17356789012351')
+  })
+
+  test("an invite naming somebody else among its invitees does not ring", async () => {
+    const callee = await returningUser(CALLEE)
+    await send(CALLER, CALLEE, { ...inviteSignal({ callee: String(CALLEE), caller: CALLER, roomId: '17356789012352', callType: 0 }), inviteeList: ['10003'] })
+    await send(CALLER, CALLEE, inviteSignal({ callee: String(CALLEE), caller: CALLER, roomId: '17356789012353', callType: 0 }))
+    await callee.waitForRoute(CALL)
+    expect(query(callee.page.url()).roomId).toBe('17356789012353')
+  })
+
   test('with camera and microphone refused the callee sees why and no call screen opens', async () => {
     const callee = await returningUser(CALLEE, { storage: { 'tavimo.permissions': 'deny' } })
     await send(CALLER, CALLEE, inviteSignal({ callee: String(CALLEE), caller: CALLER, roomId: '17356789012348', callType: 0 }))

@@ -365,6 +365,56 @@ describe('signals that are late, repeated or unusable', () => {
   })
 })
 
+describe('an invite while it is still being checked', () => {
+  const NOW = 1_767_000_000
+  const at = (m: RoutedMessage, ID: string) => ({ ...m, time: NOW, ID })
+  const forMe = (invitees: unknown) =>
+    at(signal(CALLER, { ...inviteSignal({ callee: ME, caller: CALLER, roomId: ROOM, callType: 0 }), inviteeList: invitees as any }), 'inv')
+
+  /** A router whose read of the chat service's clock waits until the test lets it answer. */
+  function slowClockRouter(ownId: string | null = ME) {
+    let answerClock: () => void = () => {}
+    const syncClock = vi.fn(() => new Promise<void>((resolve) => (answerClock = resolve)))
+    const requestPermission = vi.fn(async () => true)
+    const router = createCallSignalRouter({ requestPermission, serverNow: () => NOW * 1000, syncClock, ownId: () => ownId })
+    return { router, requestPermission, answerClock: () => answerClock() }
+  }
+
+  test.each([
+    // The cancel comes in a batch of its own while the invite's age is read: nothing rings.
+    { name: 'a cancel right after the invite', later: [[at(cancel(), 'c')]], opens: 0 },
+    { name: 'an end from the caller right after the invite', later: [[at(end(), 'e')]], opens: 0 },
+    { name: "a stranger's cancel gives up nothing", later: [[at(cancel(STRANGER), 'c')]], opens: 1 },
+    // The chat client asks for what it missed after a reconnect and hands the invite over again.
+    { name: 'the same invite again after a reconnect', later: [[at(invite(), 'inv')]], opens: 1 },
+  ])('$name', async (c) => {
+    const { router, requestPermission, answerClock } = slowClockRouter()
+    const first = router.handleBatch([at(invite(), 'inv')])
+    for (const batch of c.later) await router.handleBatch(batch)
+    answerClock()
+    await first
+    await flush()
+    expect(opened()).toHaveLength(c.opens)
+    expect(requestPermission).toHaveBeenCalledTimes(c.opens)
+  })
+
+  test.each([
+    { name: 'naming this user', invitees: [ME], own: ME, opens: 1 },
+    { name: 'naming this user by number', invitees: [Number(ME)], own: ME, opens: 1 },
+    { name: 'for another member', invitees: [STRANGER], own: ME, opens: 0 },
+    { name: 'with no invitees', invitees: [], own: ME, opens: 0 },
+    { name: 'with invitees that are no list', invitees: ME, own: ME, opens: 0 },
+    { name: 'while the own id is not known', invitees: [STRANGER], own: null, opens: 1 },
+  ])('an invite $name', async (c) => {
+    const { router, answerClock } = slowClockRouter(c.own)
+    const done = router.handleBatch([forMe(c.invitees)])
+    answerClock()
+    await done
+    await flush()
+    expect(opened()).toHaveLength(c.opens)
+  })
+})
+
 describe('the permission step comes only for an invite that can ring', () => {
   test.each([
     { name: 'an invite whose inner inviter is not its sender', call: undefined, batch: () => [invite(CALLER, { inner: STRANGER })] },

@@ -40,6 +40,8 @@ export interface CallSignalRouterOptions {
   serverNow?: () => number
   /** Reads the chat service's clock afresh before an invite's age is judged. */
   syncClock?: () => Promise<unknown>
+  /** The signed-in user's id: an invite rings only when its invitees name it (unknown: not judged). */
+  ownId?: () => string | number | null | undefined
 }
 
 /** The incoming-call route for an invite, every value percent-encoded, in the fixed order. */
@@ -190,21 +192,33 @@ export function createCallSignalRouter(options: CallSignalRouterOptions) {
     if (call && call.screen === screen) closeCall(call, String(uni.getStorageSync(StorageKey.pathInfo) ?? ''))
   })
 
+  /** The invite names this user among its invitees (judged only when the own id is known). */
+  function invitesMe(p: Parsed): boolean {
+    const own = options.ownId?.()
+    if (own === undefined || own === null || String(own) === '') return true
+    const list: unknown = p.signal.inviteeList
+    return Array.isArray(list) && list.some((id) => sameId(id, own))
+  }
+
   async function invite(p: Parsed, hungUpLaterInBatch: boolean) {
     if (!isInvite(p)) return
+    // An invite for somebody else rings nobody here.
+    if (!invitesMe(p)) return
     // The caller already hung up further down this batch: nothing to ring for.
     if (hungUpLaterInBatch) return
     // A second call while one is open is ignored; no signal goes back to its caller.
     if (openCall() || stillOpening()) return
-    if (await expired(p)) {
-      console.log('[app/callRouter] invite past its time-out skipped', p.message.ID)
-      return
-    }
-    if (openCall() || stillOpening()) return
+    // From here on the invite waits (for the clock, then the permission step): a hang-up from its
+    // caller that comes meanwhile, in a batch of its own, gives it up.
     const entry = { caller: String(p.message.from), givenUp: false }
     waiting.add(entry)
     let allowed = false
     try {
+      if (await expired(p)) {
+        console.log('[app/callRouter] invite past its time-out skipped', p.message.ID)
+        return
+      }
+      if (entry.givenUp || openCall() || stillOpening()) return
       allowed = await options.requestPermission()
     } catch (err) {
       console.warn('[app/callRouter] permission step failed', err)

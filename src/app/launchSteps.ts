@@ -17,7 +17,7 @@ export const UPDATE_DELAY_MS = 2000
 export const UPDATE_DESCRIBE = '<p>1、修复已知问题</p> <p>2、优化用户体验</p>'
 
 /** The least of the chat client the shell uses. */
-export type ShellChat = Pick<ChatClient, 'login' | 'on'> & Partial<Pick<ChatClient, 'serverNow' | 'syncClock'>>
+export type ShellChat = Pick<ChatClient, 'login' | 'on'> & Partial<Pick<ChatClient, 'serverNow' | 'syncClock' | 'getLoginUser'>>
 
 export interface LaunchStepsOptions {
   /** The app's chat client; defaults to the one app-wide client. */
@@ -73,6 +73,7 @@ export function createLaunchSteps(options: LaunchStepsOptions = {}) {
       requestPermission,
       serverNow: typeof c.serverNow === 'function' ? () => c.serverNow!() : undefined,
       syncClock: typeof c.syncClock === 'function' ? () => c.syncClock!() : undefined,
+      ownId: typeof c.getLoginUser === 'function' ? () => c.getLoginUser!() : undefined,
     })
     c.on(ChatEvent.MESSAGE_RECEIVED, router.onMessageReceived)
     c.on(ChatEvent.KICKED_OUT, onKickedOut)
