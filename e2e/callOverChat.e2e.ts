@@ -1,5 +1,6 @@
 // A call that rings over an open chat and is given up: the chat under it keeps showing the peer's
 // messages as they come, and lists every message the chat service holds, in order, at every open.
+// A call nobody answers ends on the caller's phone a moment after its invite's time-out.
 import { describe, expect, test } from 'vitest'
 import type { Phone } from './fixtures'
 import { HOME, homePhone } from './phones'
@@ -79,5 +80,61 @@ describe('a call cancelled while it rang over an open chat', () => {
     await a.waitForRoute(CHAT)
     await a.page.locator('.footer').waitFor()
     await expect.poll(() => listed(a)).toEqual(all)
+  })
+})
+
+describe('a call nobody answers', () => {
+  test("the invite never reaches B (B's phone is off): A stops ringing after the time-out, and both chats read 视频通话未接听", async () => {
+    const a = await app.phone({ user: A, clock: true })
+    await a.open()
+    await a.waitForRoute(HOME)
+    await app.until('chatlog', { user: A }, (log: any) => log.online.includes(String(A)))
+    await openChat(a, B)
+    await a.page.locator('.fn[aria-label=通话]').tap()
+    await a.page.locator('.chooser-btn.video').tap()
+    await a.waitForRoute(CALL)
+    await app.until('chatlog', { from: A, to: B }, (log: any) => log.messages.length === 1)
+    await a.page.clock.runFor(29_000)
+    expect(await a.route()).toBe(CALL)
+    await a.page.clock.runFor(2_000)
+    await a.waitForRoute(CHAT)
+    const signals = (await app.read('chatlog', { from: A, to: B })).messages.map((m: any) => JSON.parse(m.payload.data))
+    expect(signals.map((s: any) => s.actionType)).toEqual([6, 5])
+    expect(JSON.parse(signals[1].data)).toMatchObject({ call_type: '0', call_end: 0, data: { cmd: 'videoHangup' } })
+    await expect.poll(() => listed(a)).toEqual(['视频通话未接听'])
+    expect(await app.read('ledger')).toEqual([])
+
+    // B's phone comes on later: nothing rings, and its chat with A reads the same.
+    const b = await homePhone(app, B)
+    await openChat(b, A)
+    await expect.poll(() => listed(b)).toEqual(['视频通话未接听'])
+    expect(await b.route()).toBe(CHAT)
+  })
+
+  test("B's phone rings and nobody answers: B's phone gives up at the time-out and closes A's call; one record, 未接听 on both sides", async () => {
+    const a = await app.phone({ user: A, clock: true })
+    await a.open()
+    await a.waitForRoute(HOME)
+    const b = await app.phone({ user: B, clock: true })
+    await b.open()
+    await b.waitForRoute(HOME)
+    await app.until('chatlog', { user: A }, (log: any) => log.online.includes(String(A)) && log.online.includes(String(B)))
+    await openChat(a, B)
+    await a.page.locator('.fn[aria-label=通话]').tap()
+    await a.page.locator('.chooser-btn.video').tap()
+    await a.waitForRoute(CALL)
+    await b.waitForRoute(CALL)
+    await b.page.locator('.call__answer').waitFor()
+    // Thirty seconds pass for the chat service and for B's phone.
+    await app.control('chat-clock', { advanceMs: 30_000 })
+    await b.page.clock.runFor(30_000)
+    await b.waitForRoute(HOME)
+    await a.waitForRoute(CHAT)
+    await a.page.clock.runFor(5_000)
+    const actions = async () => (await app.read('chatlog', { user: A })).messages.map((m: any) => JSON.parse(m.payload.data).actionType)
+    expect(await actions()).toEqual([6, 4])
+    await expect.poll(() => listed(a)).toEqual(['视频通话未接听'])
+    await openChat(b, A)
+    await expect.poll(() => listed(b)).toEqual(['视频通话未接听'])
   })
 })

@@ -93,6 +93,14 @@ describe('a batch of received messages', () => {
       backs: [2],
     },
     { name: 'the peer hangs up with the call on top: one screen closes', call: CALLER, batch: () => [cancel(CALLER)], opens: 0, exits: 1, backs: [1] },
+    {
+      name: 'the caller gives up an unanswered call: the ringing screen closes',
+      call: CALLER,
+      batch: () => [signal(CALLER, hangupSignal({ action: 5, caller: CALLER, receiver: ME, callType: '0', callEnd: 0 }))],
+      opens: 0,
+      exits: 1,
+      backs: [1],
+    },
     { name: 'malformed JSON is skipped and the batch goes on', batch: () => [custom(CALLER, '{"actionType":6,'), invite()], opens: 1 },
     { name: 'an invite whose inner inviter is not its sender opens nothing', batch: () => [invite(CALLER, { inner: STRANGER })], opens: 0 },
     {

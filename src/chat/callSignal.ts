@@ -23,12 +23,12 @@ export const CallAction = {
   answer: 3,
   /** The callee hangs up before answering. */
   reject: 4,
-  /** Not answered: no writer sends it, the history still labels it. */
+  /** Not answered: the caller's hang-up once the invite's time-out has passed without an answer. */
   noAnswer: 5,
   invite: 6,
 } as const
 export type CallActionType = (typeof CallAction)[keyof typeof CallAction]
-export type HangupAction = typeof CallAction.end | typeof CallAction.cancel | typeof CallAction.reject
+export type HangupAction = typeof CallAction.end | typeof CallAction.cancel | typeof CallAction.reject | typeof CallAction.noAnswer
 
 export const CallCmd = {
   invite: 'videoCall',
@@ -299,5 +299,5 @@ export function knownCallType(value: unknown): boolean {
 }
 
 export function isHangupAction(action: number): action is HangupAction {
-  return action === CallAction.end || action === CallAction.cancel || action === CallAction.reject
+  return action === CallAction.end || action === CallAction.cancel || action === CallAction.reject || action === CallAction.noAnswer
 }

@@ -42,7 +42,8 @@ const backs = () => fakeUni().navLog.filter((n) => n.op === 'navigateBack').map(
 
 describe('loading the screen', () => {
   test.each([
-    { role: 'caller', answerButton: false, ringTimeout: false },
+    // Both give up ringing once the invite's time-out has passed.
+    { role: 'caller', answerButton: false, ringTimeout: true },
     { role: 'incoming', answerButton: true, ringTimeout: true },
   ])('as $role: takes the route, rings, bans screenshots and registers', ({ role, answerButton, ringTimeout }) => {
     const { lifecycle, state, asked } = life({}, { scene: role, inviter: '10002', roomId: 'r1', calltype: '2', nickname: '小雅', avatar: '/a.png' })

@@ -30,7 +30,7 @@ export interface LifecycleParts {
   }
   ring: { playRingtone(): void; stopRingtone(): void; startRingTimeout(since: number): void; clearRingTimer(): void }
   presence: { clearPresenceTimer(): void }
-  signals: { onCalleeAnswered(): void; sendHangup(): Promise<void> }
+  signals: { onCalleeAnswered(): void; sendHangup(options?: { unanswered?: boolean }): Promise<void> }
   controls: { shown(): void; clearSettle(): void; releaseBackKey(): void }
   room: { full(): { x: number; y: number; width: number; height: number; front: number; canClick: number } }
   /** Hands the push view to the screen once the page is ready (null when it unloads). */
@@ -102,7 +102,7 @@ export function createLifecycle(ctx: CallContext, parts: LifecycleParts) {
    * Ends the call from this side, once: stops both timers, sends the hang-up (best effort), leaves
    * the room, lifts the screenshot ban and goes back (unless another screen is taking over).
    */
-  function rejectCall(options: { navigate?: boolean } = {}): Promise<void> {
+  function rejectCall(options: { navigate?: boolean; unanswered?: boolean } = {}): Promise<void> {
     if (hangup) return hangup
     hangup = (async () => {
       const navigate = options.navigate !== false
@@ -111,7 +111,7 @@ export function createLifecycle(ctx: CallContext, parts: LifecycleParts) {
       banScreenshots({ isSecure: false })
       const alreadyEnded = state.ended
       state.ended = true
-      if (!alreadyEnded) await signals.sendHangup()
+      if (!alreadyEnded) await signals.sendHangup({ unanswered: options.unanswered === true })
       exitRoom()
       // The peer's hang-up may have come while ours was being sent: the router is closing the screen.
       if (navigate && !life.unloaded && !closedByPeer) goBack()
@@ -160,7 +160,7 @@ export function createLifecycle(ctx: CallContext, parts: LifecycleParts) {
     uni.onNetworkStatusChange(onNetwork)
     const since = takeCallStart(state.targetUserId, state.roomId)
     unregister = registerCallScreen({ targetUserId: state.targetUserId, exitRoom: peerHungUp, leaving: () => leftByItself, since })
-    if (state.roleuse === 'incoming') ring.startRingTimeout(since)
+    if (state.roleuse === 'incoming' || state.roleuse === 'caller') ring.startRingTimeout(since)
   }
 
   function onShow() {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { INVITE_TIMEOUT } from '@/chat/callSignal'
 import { liveRingtones } from '@/platform/ringtone'
 import { callParts, signalChat } from '../../../test/callParts'
-import { createRing } from './ring'
+import { CALLER_GIVE_UP_SLACK_MS, createRing } from './ring'
 
 const NOW = Date.parse('2026-03-01T10:00:00Z')
 
@@ -66,5 +66,29 @@ describe('an incoming call rings until the invite times out', () => {
     ring.clearRingTimer()
     await vi.advanceTimersByTimeAsync(INVITE_TIMEOUT * 1000)
     expect(rejectCall).not.toHaveBeenCalled()
+  })
+})
+
+describe('a caller whose invite nobody answers', () => {
+  test.each([
+    { name: 'timed from the invite on the service clock', since: NOW / 1000 - 10, endsAfter: (INVITE_TIMEOUT - 10) * 1000 + CALLER_GIVE_UP_SLACK_MS },
+    { name: 'no invite time: from now', since: 0, endsAfter: INVITE_TIMEOUT * 1000 + CALLER_GIVE_UP_SLACK_MS },
+  ])('hangs up as not answered a moment after the time-out (the callee gives up first when it rings): $name', async ({ since, endsAfter }) => {
+    signalChat({ serverNow: NOW })
+    const { ctx, rejectCall } = callParts({ roleuse: 'caller' })
+    createRing(ctx).startRingTimeout(since)
+    await vi.advanceTimersByTimeAsync(endsAfter - 1)
+    expect(rejectCall).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rejectCall).toHaveBeenCalledWith({ unanswered: true })
+  })
+
+  test('an answered call rings no more and is not hung up', async () => {
+    signalChat()
+    const h = callParts({ roleuse: 'caller' })
+    createRing(h.ctx).startRingTimeout(0)
+    h.state.answwshow = true
+    await vi.advanceTimersByTimeAsync(INVITE_TIMEOUT * 1000 + CALLER_GIVE_UP_SLACK_MS)
+    expect(h.rejectCall).not.toHaveBeenCalled()
   })
 })

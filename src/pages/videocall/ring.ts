@@ -1,8 +1,16 @@
-// The ring tone while the call is not answered, and the ringing incoming call's time-out.
+// The ring tone while the call is not answered, and the time-out of a call that rings unanswered:
+// the callee's ringing ends at the invite's time-out, the caller's a moment after it.
 import { getChat } from '@/chat'
 import { INVITE_TIMEOUT } from '@/chat/callSignal'
 import { createRingtone, type RingtonePlayer } from '@/platform/ringtone'
 import type { CallContext } from './state'
+
+/**
+ * The caller gives up this long after the invite's time-out. The callee's phone gives up at the
+ * time-out itself, and its reject closes the caller's screen first: the two clocks agree only to
+ * about a second, and one record of the unanswered call is enough.
+ */
+export const CALLER_GIVE_UP_SLACK_MS = 1000
 
 export function createRing(ctx: CallContext) {
   const { state } = ctx
@@ -36,15 +44,21 @@ export function createRing(ctx: CallContext) {
     ringTimer = null
   }
 
-  /** An incoming call rings until the invite's own time-out (timed from the invite, on the chat service's clock). */
+  /**
+   * A call rings until the invite's own time-out (timed from the invite, on the chat service's
+   * clock). Not answered in time: the callee's reject closes the caller's screen too; a caller whose
+   * invite may never have reached the callee hangs up as not answered.
+   */
   function startRingTimeout(since: number) {
     const chat: { serverNow?: () => number } | null = getChat()
     const now = typeof chat?.serverNow === 'function' ? Number(chat.serverNow()) : Date.now()
-    const deadline = since ? since * 1000 + INVITE_TIMEOUT * 1000 : now + INVITE_TIMEOUT * 1000
+    const caller = state.roleuse === 'caller'
+    const deadline = (since ? since * 1000 : now) + INVITE_TIMEOUT * 1000 + (caller ? CALLER_GIVE_UP_SLACK_MS : 0)
+    clearRingTimer()
     ringTimer = setTimeout(() => {
       ringTimer = null
-      // Not answered in time: the callee's reject closes the caller's screen too.
-      if (!ctx.life.answering && !state.answwshow && !state.ended) void ctx.rejectCall()
+      if (ctx.life.answering || state.answwshow || state.ended) return
+      void ctx.rejectCall(caller ? { unanswered: true } : {})
     }, Math.max(0, deadline - now))
   }
 

@@ -111,10 +111,20 @@ describe('the hang-up signal', () => {
     { name: 'caller before the answer: cancel, no seconds', fields: { roleuse: 'caller', userId: 10001, targetUserId: '10002' }, action: CallAction.cancel, caller: 10001, seconds: 0 },
     { name: 'callee before answering: reject', fields: { roleuse: 'incoming' }, action: CallAction.reject, caller: '10001', seconds: 0 },
     { name: 'after the answer: end with the seconds since the answer', fields: { roleuse: 'incoming', answwshow: true, callStartTime: NOW - 75_000 }, action: CallAction.end, caller: '10001', seconds: 75 },
-  ])('$name', async ({ fields, action, caller, seconds }) => {
+    {
+      name: 'caller whose invite nobody answered: not answered, no seconds',
+      fields: { roleuse: 'caller', userId: 10001, targetUserId: '10002' },
+      unanswered: true,
+      action: CallAction.noAnswer,
+      caller: 10001,
+      seconds: 0,
+    },
+    // An answer that came meanwhile wins: the call is ended as answered.
+    { name: 'caller answered meanwhile', fields: { roleuse: 'caller', userId: 10001, targetUserId: '10002', answwshow: true, callStartTime: NOW - 5_000 }, unanswered: true, action: CallAction.end, caller: 10001, seconds: 5 },
+  ])('$name', async ({ fields, action, caller, seconds, unanswered }) => {
     const { sent } = signalChat()
     const { signals } = parts(fields)
-    await signals.sendHangup()
+    await signals.sendHangup({ unanswered })
     expect(sent).toHaveLength(1)
     const inner = JSON.parse(String(sent[0].signal.data))
     expect(sent[0].signal.actionType).toBe(action)

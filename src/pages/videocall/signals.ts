@@ -4,7 +4,7 @@ import { codeOf } from '@/service/reply'
 import * as api from '@/service/api'
 import { getChat } from '@/chat'
 import { ConversationType } from '@/chat/types'
-import { answerSignal, callEndSeconds, hangupAction, hangupSignal, sendCallSignal } from '@/chat/callSignal'
+import { CallAction, answerSignal, callEndSeconds, hangupAction, hangupSignal, sendCallSignal } from '@/chat/callSignal'
 import { isVideo, type CallContext } from './state'
 
 /** The app-wide event the call router raises on the caller's phone when the callee answered. */
@@ -73,10 +73,12 @@ export function createSignals(ctx: CallContext, parts: SignalParts) {
     }
   }
 
-  function hangupSignalNow() {
+  /** The hang-up signal of this side now; `unanswered`: the caller gives up an invite nobody answered. */
+  function hangupSignalNow(unanswered = false) {
     const caller = state.roleuse === 'caller' ? state.userId : state.targetUserId
+    const unansweredCall = unanswered && state.roleuse === 'caller' && !state.answwshow
     return hangupSignal({
-      action: hangupAction(state.roleuse === 'caller' ? 'caller' : 'incoming', state.answwshow),
+      action: unansweredCall ? CallAction.noAnswer : hangupAction(state.roleuse === 'caller' ? 'caller' : 'incoming', state.answwshow),
       caller,
       receiver: state.targetUserId,
       callType: state.appScene,
@@ -86,9 +88,9 @@ export function createSignals(ctx: CallContext, parts: SignalParts) {
   }
 
   /** Tells the peer the call is over (best effort: a failed send is logged). */
-  async function sendHangup() {
+  async function sendHangup(options: { unanswered?: boolean } = {}) {
     try {
-      await sendCallSignal(getChat(), state.targetUserId, hangupSignalNow(), ConversationType.C2C)
+      await sendCallSignal(getChat(), state.targetUserId, hangupSignalNow(options.unanswered), ConversationType.C2C)
     } catch (err) {
       console.error('[videocall] hang-up signal not sent', err)
     }

@@ -72,8 +72,8 @@ export interface CallContext {
   life: CallLife
   /** The push view once the page is ready, else null. */
   pushView(): PushViewApi | null
-  /** Ends the call from this side (hang-up button, low balance, ending status). */
-  rejectCall(options?: { navigate?: boolean }): Promise<void>
+  /** Ends the call from this side (hang-up button, low balance, ending status, the caller's unanswered invite). */
+  rejectCall(options?: { navigate?: boolean; unanswered?: boolean }): Promise<void>
 }
 
 export function createCallLife(): CallLife {
