@@ -19,3 +19,11 @@ interface ImportMetaEnv {
   readonly VITE_VOICE_AUTH?: string
   readonly VITE_SUPPORT_USER_ID?: string
 }
+
+/** The qrcode library's encoder alone (its module matrix), without the renderers that need a page. */
+declare module 'qrcode/lib/core/qrcode' {
+  export function create(
+    text: string,
+    options?: { errorCorrectionLevel?: string },
+  ): { modules: { size: number; get(row: number, col: number): number | boolean } }
+}
