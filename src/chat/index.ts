@@ -1,6 +1,7 @@
 // The app's one chat client. The shell creates it at launch (`setChat(createChatClient({...}))`);
 // every screen reaches it through `getChat()`.
 import { config } from '@/config'
+import { appWide, setAppWide } from '@/utils/appWide'
 import { ChatClient, type ChatClientOptions } from './client'
 import { createPaidSends, type PaidChat, type PaidSends } from './paid'
 import { socketTransport } from './socket'
@@ -30,17 +31,19 @@ export function createChatClient(options: CreateChatOptions = {}): ChatClient {
   })
 }
 
-let current: ChatClient | null = null
+/** Where the app's one client is kept (on phones also the call screen's own bundle reaches it there). */
+const CHAT_KEY = 'tavimo.chat'
 
 /** The app-wide chat client (made with the defaults when the shell has not set one yet). */
 export function getChat(): ChatClient {
-  if (!current) current = createChatClient()
+  let current = appWide<ChatClient | null>(CHAT_KEY, () => null)
+  if (!current) setAppWide(CHAT_KEY, (current = createChatClient()))
   return current
 }
 
 /** Makes a client the app-wide one (null forgets it). */
 export function setChat(client: ChatClient | null) {
-  current = client
+  setAppWide(CHAT_KEY, client)
 }
 
 const paidByClient = new WeakMap<object, PaidSends>()

@@ -3,6 +3,7 @@
 // unregisters on unload.
 import { Route, isRoute } from '@/config/routes'
 import { currentPages } from '@/platform/pageStack'
+import { appWide } from '@/utils/appWide'
 
 export { currentPages, type StackPage } from '@/platform/pageStack'
 
@@ -17,11 +18,17 @@ export interface OpenCallScreen {
   since?: number
 }
 
-const screens: OpenCallScreen[] = []
-const listeners = new Set<(screen: OpenCallScreen) => void>()
+// One registry for the app: on phones the call screen registers from its own bundle.
+interface Registry {
+  screens: OpenCallScreen[]
+  listeners: Set<(screen: OpenCallScreen) => void>
+  starts: Map<string, number>
+}
+const registry = (): Registry => appWide<Registry>('tavimo.callScreens', () => ({ screens: [], listeners: new Set(), starts: new Map() }))
 
 /** Registers an open call screen; returns the function that unregisters it. */
 export function registerCallScreen(screen: OpenCallScreen): () => void {
+  const { screens, listeners } = registry()
   screens.push(screen)
   for (const listener of [...listeners]) {
     try {
@@ -35,17 +42,20 @@ export function registerCallScreen(screen: OpenCallScreen): () => void {
 
 /** Calls `listener` each time a call screen registers; returns the function that stops it. */
 export function onCallScreenRegistered(listener: (screen: OpenCallScreen) => void): () => void {
+  const { listeners } = registry()
   listeners.add(listener)
   return () => listeners.delete(listener)
 }
 
 export function unregisterCallScreen(screen: OpenCallScreen): void {
+  const { screens } = registry()
   const i = screens.lastIndexOf(screen)
   if (i >= 0) screens.splice(i, 1)
 }
 
 /** The call screen registered last and still open, or null. */
 export function openCallScreen(): OpenCallScreen | null {
+  const { screens } = registry()
   return screens.length ? screens[screens.length - 1] : null
 }
 
@@ -62,13 +72,13 @@ export function isCallScreenOpen(): boolean {
   return callScreenIndex() >= 0
 }
 
-const starts = new Map<string, number>()
 const startKey = (peer: unknown, roomId: unknown) => `${String(peer ?? '')}|${String(roomId ?? '')}`
 
 /** Notes when a call with this peer and room started (the invite's `time`), for its call screen to pick up. */
 export function noteCallStart(peer: unknown, roomId: unknown, time: unknown): void {
   const t = Number(time)
   if (!Number.isFinite(t) || t <= 0) return
+  const { starts } = registry()
   starts.set(startKey(peer, roomId), t)
   // Only the latest few calls matter.
   if (starts.size > 20) starts.delete(starts.keys().next().value as string)
@@ -77,6 +87,7 @@ export function noteCallStart(peer: unknown, roomId: unknown, time: unknown): vo
 /** The start noted for this peer and room (seconds on the chat service's clock), or 0. */
 export function takeCallStart(peer: unknown, roomId: unknown): number {
   const key = startKey(peer, roomId)
+  const { starts } = registry()
   const t = starts.get(key) ?? 0
   starts.delete(key)
   return t
@@ -84,6 +95,7 @@ export function takeCallStart(peer: unknown, roomId: unknown): number {
 
 /** Forgets every registration (tests). */
 export function clearCallScreens(): void {
+  const { screens, listeners, starts } = registry()
   screens.length = 0
   listeners.clear()
   starts.clear()
