@@ -1,5 +1,6 @@
-// Every test: type-check, lint, unit tests, the H5 build, end-to-end tests in Chromium. Each stage
-// runs even when an earlier one failed (only the end-to-end tests need the build), and the run
+// Every test: type-check, lint, unit tests, the H5 build, the phone build and the check of the phone
+// bundle, end-to-end tests in Chromium. Each stage runs even when an earlier one failed (the
+// end-to-end tests need the H5 build, the phone check the phone build), and the run
 // closes with one line per stage and one line of passed and failed counts: a check stage (type-check,
 // lint, build) counts as one, passed or failed; a test stage counts its tests, or one failure when
 // it could not report them.
@@ -9,6 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { ensureChromium } from './chromium.mjs'
 import { ensureBuilt } from './build-app.mjs'
+import { buildPhone } from './build-phone.mjs'
 
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-test-'))
 const totals = { passed: 0, failed: 0, skipped: 0 }
@@ -72,10 +74,35 @@ function build() {
   return ok ? dir : null
 }
 
+/** The phone bundle (`uni build -p app`): a check stage; the folder, or null when it failed. */
+function phoneBuild() {
+  let dir = null
+  const ok = timed('phone build', () => {
+    try {
+      dir = buildPhone()
+      return true
+    } catch (err) {
+      console.error(err?.message ?? err)
+      return false
+    }
+  })
+  totals[ok ? 'passed' : 'failed'] += 1
+  summary.push(`phone build: ${ok ? 'ok' : 'FAILED'}`)
+  return ok ? dir : null
+}
+
 const typesOk = check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 const lintOk = check('lint', 'npx', ['eslint', '.'])
 const unitOk = vitest('unit tests', [])
 const dir = build()
+const phone = phoneBuild()
+let phoneOk = false
+if (phone) {
+  phoneOk = vitest('phone bundle check', ['-c', 'vitest.phone.config.ts'], { PHONE_APP_DIR: phone })
+} else {
+  totals.failed += 1
+  summary.push('phone bundle check: not run, FAILED (no phone build)')
+}
 let e2eOk = false
 if (dir) {
   const chromium = ensureChromium()
@@ -87,4 +114,4 @@ if (dir) {
 
 console.log(`\n${summary.join('\n')}`)
 console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)
-process.exit(typesOk && lintOk && unitOk && dir && e2eOk ? 0 : 1)
+process.exit(typesOk && lintOk && unitOk && dir && phone && phoneOk && e2eOk ? 0 : 1)

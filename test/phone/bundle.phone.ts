@@ -1,0 +1,118 @@
+// The phone build, checked where a phone runs it: the built logic layer (PHONE_APP_DIR, by default
+// dist/build/app) evaluates in a plain JavaScript context that has none of a browser's globals,
+// defines every route of the route table but the natively rendered ones, launches, and mounts,
+// loads, shows and unloads each of its pages; each natively rendered page's own bundle does the same
+// in a context of its own and reaches the app's one store, chat client and call registry; and no
+// reference to a browser global stands in any of these bundles.
+import fs from 'node:fs'
+import path from 'node:path'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { APP_SERVICE, loadNvuePage, loadPhoneApp, routeTable, serviceFiles, type LoadedPhoneApp } from './bundle'
+import { findNodes, textsOf } from './runtime'
+import { browserGlobalRefs, describeRefs } from './scan'
+
+const DIR = path.resolve(process.env.PHONE_APP_DIR || 'dist/build/app')
+const SRC = path.resolve('src')
+const routes = routeTable(SRC)
+const logicRoutes = routes.filter((r) => !r.nvue).map((r) => r.path)
+const nativeRoutes = routes.filter((r) => r.nvue).map((r) => r.path)
+
+/** Lets promise chains and the fake's answers run (the stand-in's timers never fire). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+function errorsText(loaded: LoadedPhoneApp): string {
+  return loaded.runtime.errors.map((e) => `${e.where}: ${String((e.error as Error)?.stack ?? e.error).split('\n').slice(0, 4).join(' | ')}`).join('\n')
+}
+
+/** The bundle's source map, where the check's build wrote one. */
+function mapOf(file: string): string | undefined {
+  const beside = `${file}.map`
+  const apart = path.join(DIR, '..', '.sourcemap', 'app', `${path.relative(DIR, file)}.map`)
+  for (const candidate of [beside, apart]) if (fs.existsSync(candidate)) return fs.readFileSync(candidate, 'utf8')
+  return undefined
+}
+
+let loaded: LoadedPhoneApp
+
+beforeAll(() => {
+  if (!fs.existsSync(path.join(DIR, APP_SERVICE))) throw new Error(`no phone bundle in ${DIR}: run npm run build:app first`)
+  loaded = loadPhoneApp(DIR)
+})
+
+describe('the phone bundle', () => {
+  test('the logic layer evaluates without browser globals and defines every route of the table but the natively rendered ones', () => {
+    expect(loaded.runtime.app(), 'the app was mounted').not.toBeNull()
+    expect([...loaded.runtime.pages.keys()]).toEqual(logicRoutes)
+    for (const route of nativeRoutes) expect(fs.existsSync(path.join(DIR, `${route}.js`)), `${route} has a bundle of its own`).toBe(true)
+  })
+
+  test.each([...serviceFiles(DIR), ...nativeRoutes.map((r) => `${r}.js`)])('no browser global stands in %s', (file) => {
+    const full = path.join(DIR, file)
+    const refs = browserGlobalRefs(fs.readFileSync(full, 'utf8'), { map: mapOf(full) })
+    expect(refs, `browser globals in ${file}:\n${describeRefs(refs)}`).toEqual([])
+  })
+
+  test('the app launches and comes to the foreground without an error', async () => {
+    const root = loaded.runtime.app()!
+    loaded.runtime.runHooks(root.instance, 'onLaunch', { path: logicRoutes[0], query: {} })
+    loaded.runtime.runHooks(root.instance, 'onShow', { path: logicRoutes[0], query: {} })
+    await settle()
+    expect(loaded.runtime.errors, errorsText(loaded)).toEqual([])
+  })
+
+  test.each(logicRoutes)('%s mounts, loads, shows, is ready and unloads without an error', async (route) => {
+    loaded.runtime.errors.length = 0
+    const page = loaded.runtime.openPage(route, loaded.runtime.pages.get(route))
+    page.load()
+    page.show()
+    page.ready()
+    await settle()
+    page.unload()
+    await settle()
+    expect(loaded.runtime.errors, errorsText(loaded)).toEqual([])
+  })
+})
+
+describe.runIf(nativeRoutes.includes('pages/videocall/index'))('the natively rendered call screen', () => {
+  test('runs in its own context, with the app’s store, call registry and answer signal, and enters the room through the push view’s own enterRoom', async () => {
+    const { runtime } = loaded
+    runtime.errors.length = 0
+    // The signed-in user, as a sign-in screen of the logic layer left it in the app's store.
+    const pinia = (runtime.fake.uni as any).Pinia.getActivePinia()
+    pinia._s.get('u_user').userUserinfo({ id: 777, user_id: 10001, token: 't', usersig: 'ticket-of-10001' })
+    const query = { scene: 'caller', roomId: '4321', inviter: '10002', nickname: '%E5%B0%8F%E9%9B%85', avatar: '', calltype: '0', callType: '2' }
+    const context = loadNvuePage(DIR, loaded, 'pages/videocall/index', query)
+    expect(context.document, 'a natively rendered page has no document either').toBeUndefined()
+    const page = runtime.nativePages.at(-1)!
+    expect(page?.path).toBe('pages/videocall/index')
+    page.load(query)
+    page.show()
+    page.ready()
+    await settle()
+
+    const [pushView] = findNodes(page.root, (n) => n.tag === 'MHPushView') as (ReturnType<typeof findNodes>[number] & { calls: unknown[][] })[]
+    expect(pushView, 'the native push view is embedded').toBeDefined()
+    ;(pushView.props.onOnInitSDK as (ev: unknown) => void)({ detail: { msg: '{}' } })
+    const calls = pushView.calls.map(([name]) => name)
+    expect(calls).toEqual(['init', 'addLocalView', 'setDefaultStreamRecvMode', 'startLocalPreview', 'startLocalAudio', 'enterRoom'])
+    // Room id, the store's room user id, stream id, the store's ticket, scene, role.
+    expect(pushView.calls.at(-1)).toEqual(['enterRoom', '4321', 777, '', 'ticket-of-10001', '0', 0])
+    // The call registry the logic layer's call-signal router reads is the app's one.
+    const appData = runtime.app()!.vm.globalData
+    expect(appData['tavimo.callScreens'].screens).toHaveLength(1)
+    expect(textsOf(page.root)).toContain('小雅')
+
+    // The answer signal, as the router in the logic layer raises it: the chat shortcut appears.
+    const chatShortcut = () => findNodes(page.root, (n) => n.props.src === '/static/images/101.png')
+    expect(chatShortcut()).toHaveLength(0)
+    runtime.fake.uni.$emit('callee-answered', {})
+    await settle()
+    expect(chatShortcut()).toHaveLength(1)
+
+    page.unload()
+    await settle()
+    expect(appData['tavimo.callScreens'].screens).toHaveLength(0)
+    expect(pushView.calls.map(([name]) => name)).toEqual(expect.arrayContaining(['exitRoom', 'destroy']))
+    expect(runtime.errors, errorsText(loaded)).toEqual([])
+  })
+})
