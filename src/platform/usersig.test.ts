@@ -1,5 +1,5 @@
 import { createHash, createHmac } from 'node:crypto'
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { resetDb } from '../../standin/db'
 import { ticketValid } from '../../standin/rooms'
 import { createTicketGenerator, hmacSha256, sha256, TICKET_VALIDITY_SECONDS } from './usersig'
@@ -32,6 +32,20 @@ describe('device-signed room tickets', () => {
     expect(ticketValid('10002', userSig)).toBe(false)
     process.env.STANDIN_RTC_SIGNING_KEY = 'cd'.repeat(32)
     expect(ticketValid('10001', userSig)).toBe(false)
+  })
+
+  test.each(['10001', '通话', 'a', 'ab', 'abc'])('a ticket for %j is made without TextEncoder and btoa, which a phone lacks', (user) => {
+    const at = () => 1700000000000
+    const withPlatform = createTicketGenerator(1400000000, KEY, TICKET_VALIDITY_SECONDS, at).genTestUserSig(user).userSig
+    vi.stubGlobal('TextEncoder', undefined)
+    vi.stubGlobal('btoa', undefined)
+    try {
+      const onPhone = createTicketGenerator(1400000000, KEY, TICKET_VALIDITY_SECONDS, at).genTestUserSig(user).userSig
+      expect(onPhone).toBe(withPlatform)
+      expect(JSON.parse(Buffer.from(onPhone, 'base64url').toString()).user).toBe(user)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   test('an expired ticket is refused', () => {

@@ -16,9 +16,22 @@ const K = new Uint32Array([
   0xc67178f2,
 ])
 
+// Plain JavaScript only: a phone's logic layer has no TextEncoder or btoa.
+
+/** The UTF-8 bytes of a text. */
 function utf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text)
+  const out: number[] = []
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!
+    if (c < 0x80) out.push(c)
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63))
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63))
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63))
+  }
+  return new Uint8Array(out)
 }
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
 
 /** SHA-256 of a byte string. */
 export function sha256(bytes: Uint8Array): Uint8Array {
@@ -93,11 +106,17 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** base64url of a text's UTF-8 bytes, without padding. */
 function base64url(text: string): string {
   const bytes = utf8(text)
-  let binary = ''
-  for (const b of bytes) binary += String.fromCharCode(b)
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  let out = ''
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
+    out += BASE64URL[(n >> 18) & 63] + BASE64URL[(n >> 12) & 63]
+    if (i + 1 < bytes.length) out += BASE64URL[(n >> 6) & 63]
+    if (i + 2 < bytes.length) out += BASE64URL[n & 63]
+  }
+  return out
 }
 
 /** The text that a ticket's `sig` covers. */
