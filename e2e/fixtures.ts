@@ -69,6 +69,8 @@ export interface E2EApp {
   setUser(id: number, fields: Record<string, unknown>): Promise<void>
   /** Requests any phone sent to a host other than the app's own since the last call (and clears them). */
   takeForeignRequests(): string[]
+  /** What the pages' content security policy refused since the last call (and clears it). */
+  takePolicyViolations(): string[]
   /** Waits until a read-out satisfies a condition (polls the stand-in, no fixed sleeps). */
   until<T = any>(name: string, query: Record<string, string | number> | undefined, check: (value: T) => boolean, timeout?: number): Promise<T>
   close(): Promise<void>
@@ -92,6 +94,7 @@ export async function startApp(): Promise<E2EApp> {
   const phones: Phone[] = []
   // The app talks to its own origin only; anything else a page asks for is recorded here.
   let foreign: string[] = []
+  let violations: string[] = []
   const own = (address: string) => {
     if (/^(data|blob|about):/.test(address)) return true
     try {
@@ -147,6 +150,10 @@ export async function startApp(): Promise<E2EApp> {
     context.on('request', (request) => {
       if (!own(request.url())) foreign.push(request.url())
     })
+    // The page's security policy refusing something the app needs shows up here.
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`[policy] ${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`))
+    })
     const page = await context.newPage()
     page.on('websocket', (socket) => {
       if (!own(socket.url().replace(/^ws/, 'http'))) foreign.push(socket.url())
@@ -154,6 +161,9 @@ export async function startApp(): Promise<E2EApp> {
     if (typeof options.clock === 'number') await page.clock.install({ time: options.clock })
     else if (options.clock) await page.clock.install()
     page.on('pageerror', (err) => console.error('[page error]', err.message))
+    page.on('console', (message) => {
+      if (message.text().startsWith('[policy] ')) violations.push(message.text())
+    })
     const p: Phone = {
       context,
       page,
@@ -208,6 +218,11 @@ export async function startApp(): Promise<E2EApp> {
     takeForeignRequests() {
       const taken = foreign
       foreign = []
+      return taken
+    },
+    takePolicyViolations() {
+      const taken = violations
+      violations = []
       return taken
     },
     async until(name, query, check, timeout = 15_000) {

@@ -5,6 +5,11 @@ import { testControlsAllowed } from './exposure'
 import { sigOf, tokenOf } from '../test/seeded'
 import { DEMO, useRandomSecrets } from './seed'
 import { startStandin } from './start'
+import { appHosts, contentSecurityPolicy, inlineScriptHashes } from './securityHeaders'
+import os from 'node:os'
+import fs from 'node:fs'
+import path from 'node:path'
+import { createHash } from 'node:crypto'
 import { CODE_VOID, CODE_WRONG } from './routes/signin'
 
 
@@ -243,5 +248,56 @@ describe('started where others can reach it', () => {
 
   test('a STANDIN_TZ that names no zone stops the start with a clear message', async () => {
     await expect(startStandin({ host: '127.0.0.1', port: 0, env: { STANDIN_TZ: 'Asia/Nowhere' } })).rejects.toThrow('STANDIN_TZ=Asia/Nowhere is no time zone')
+  })
+})
+
+describe('security headers', () => {
+  const INLINE = "console.log('launch')"
+  let site: FastifyInstance
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-app-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><script type="module" src="/assets/a.js"></script></head><body><script>${INLINE}</script></body></html>`)
+    site = await buildStandin({ appDir: dir })
+  })
+  afterAll(async () => {
+    await site?.close()
+  })
+  const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))?.slice(name.length + 1).split(' ')
+
+  test.each([
+    ['the app page', '/'],
+    ['the customer-service page', '/standin/kefu/'],
+  ])('%s: scripts of its own origin and its own inline ones only, framed by its own pages only', async (_name, url) => {
+    const res = await site.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    const policy = String(res.headers['content-security-policy'])
+    expect(directive(policy, 'default-src')).toEqual(["'self'"])
+    const scripts = directive(policy, 'script-src')!
+    expect(scripts.filter((s) => !s.startsWith("'sha256-"))).toEqual(["'self'", "'unsafe-eval'"])
+    for (const hash of inlineScriptHashes(res.body)) expect(scripts).toContain(hash)
+    expect(directive(policy, 'frame-ancestors')).toEqual(["'self'"])
+    expect(directive(policy, 'object-src')).toEqual(["'none'"])
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  test("an inline script's hash is that of its text", () => {
+    expect(inlineScriptHashes(`<script>${INLINE}</script><script src="/x.js"></script>`)).toEqual([`'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`])
+  })
+
+  test('service answers get nosniff and the referrer policy, and no page policy', async () => {
+    const answer = await site.inject({ method: 'POST', url: '/api/index/appVersion' })
+    expect([answer.headers['x-content-type-options'], answer.headers['referrer-policy'], answer.headers['content-security-policy']]).toEqual(['nosniff', 'strict-origin-when-cross-origin', undefined])
+  })
+
+  test.each([
+    ['nothing set', {}, ["'self'", 'data:', 'blob:']],
+    ['picture hosts, bare and with a scheme', { VITE_PICTURE_HOSTS: 'cdn.example.com, https://img.example.org:8443' }, ["'self'", 'data:', 'blob:', 'https://cdn.example.com', 'https://img.example.org:8443']],
+    ['a service host of its own', { VITE_SERVICE_HOST: 'https://api.example.com' }, ["'self'", 'data:', 'blob:', 'https://api.example.com']],
+    ['addresses relative to the page', { VITE_KEFU_URL: '/standin/kefu/', VITE_PICTURE_HOSTS: '/files/' }, ["'self'", 'data:', 'blob:']],
+  ])('pictures come from the own origin and the hosts the app allows: %s', (_name, env, sources) => {
+    const policy = contentSecurityPolicy([], appHosts(env, os.tmpdir()))
+    expect(directive(policy, 'img-src')).toEqual(sources)
   })
 })

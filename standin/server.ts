@@ -14,6 +14,7 @@ import { absolute } from './records'
 import { attachRelay } from './relay/socket'
 import { attachRooms } from './rooms'
 import { registerTestControls } from './testControls'
+import { addSecurityHeaders } from './securityHeaders'
 import './moneyCheck'
 
 export interface StandinOptions {
@@ -24,6 +25,9 @@ export interface StandinOptions {
   testControls?: boolean
 }
 
+/** The stand-in's own pages (customer service, sign-in pictures, gifts). */
+const PUBLIC_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), 'public')
+
 function originOf(req: { headers: Record<string, any>; protocol?: string }) {
   return `${req.protocol ?? 'http'}://${req.headers.host ?? '127.0.0.1'}`
 }
@@ -33,6 +37,7 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } })
   exposure.testControls = options.testControls ?? true
+  addSecurityHeaders(app, [options.appDir ?? '', PUBLIC_DIR])
   if (!exposure.testControls) {
     app.addHook('onRequest', async (req, reply) => {
       if (req.url.startsWith('/__test')) return reply.code(404).send({ error: 'not found' })
@@ -114,9 +119,8 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: path.resolve(appDir), index: ['index.html'] })
   }
-  const extras = path.join(path.dirname(new URL(import.meta.url).pathname), 'public')
-  if (fs.existsSync(extras)) {
-    await app.register(fastifyStatic, { root: extras, prefix: '/standin/', decorateReply: false })
+  if (fs.existsSync(PUBLIC_DIR)) {
+    await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/standin/', decorateReply: false })
   }
   return app
 }
