@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type Phone } from './fixtures'
 import { useApp } from './useApp'
+import { hangupSignal, signalPayload } from '@/chat/callSignal'
 
 const app = useApp()
 
@@ -200,5 +201,22 @@ describe('the chat between two phones', () => {
       await sendText(b.page, text)
       await app.until('unread', { user: A }, (u: any) => u.total === i + 1)
     }
+  })
+})
+
+describe('call records', () => {
+  test('keep their side after a reload of the chat screen, before the home tab was shown', async () => {
+    const call = (caller: number, receiver: number, callEnd: number) => ({
+      type: 'TIMCustomElem',
+      payload: signalPayload(hangupSignal({ action: 1, caller, receiver, callType: '2', callEnd })),
+    })
+    await app.control('chat-send', { from: A, to: B, messages: [call(A, B, 61)] })
+    await app.control('chat-send', { from: B, to: A, messages: [call(B, A, 5)] })
+    const a = await app.phone({ user: A })
+    await a.open(`/${CHAT}?id=${B}&conversationID=C2C${B}&namess=x`)
+    await a.waitForRoute(CHAT)
+    const chat = a.page.locator(`uni-page[data-page="${CHAT}"]`)
+    await chat.locator('.row.own .call-row', { hasText: '语音通话结束  01:01' }).waitFor()
+    await chat.locator('.row.peer .call-row', { hasText: '语音通话结束  00:05' }).waitFor()
   })
 })

@@ -35,6 +35,17 @@ describe('customer-service chat', () => {
     expect((await app.read('chatlog', { from: A })).messages).toEqual([])
   })
 
+  test('opened by its address at launch, it lists its history once the chat has signed in; its back arrow goes to the home tab', async () => {
+    await app.control('chat-send', { from: SUPPORT, to: A, messages: [{ type: 'TIMTextElem', payload: { text: '您好，请问有什么可以帮您' } }] })
+    const a = await app.phone({ user: A })
+    const q = new URLSearchParams({ id: String(SUPPORT), conversationID: `C2C${SUPPORT}`, name: '客服' })
+    await a.open(`/${CUSTOMER}?${q.toString()}`)
+    await a.waitForRoute(CUSTOMER)
+    await a.page.locator('.row.peer .bubble', { hasText: '您好，请问有什么可以帮您' }).waitFor()
+    await a.page.locator('.back-bar-arrow').tap()
+    await a.waitForRoute(HOME)
+  })
+
   test('texts go out free and a picture is charged once, both reaching the support account', async () => {
     const a = await homePhone(app, A)
 

@@ -5,6 +5,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './useApp'
+import { CHAT_NOTICE } from '../standin/routes/calls'
 
 const app = useApp()
 
@@ -42,6 +43,54 @@ const CASES = SCREENS.flatMap(([screen, route, method, path, ready]) =>
   BAD_ANSWERS.map(([kind, answer]) => [`${screen}, ${method} ${path}: ${kind}`, route, method, path, ready, answer] as const),
 )
 
+/**
+ * Calls whose bad answer is made good without a reload: the launch asks the service again (a lost
+ * answer) or leads to sign-in (a JSON answer without a record); the home tab's member list and the
+ * chat's intimacy are asked again when their screen shows again.
+ */
+const AGAIN: [string, string, string, string, (page: Page, kind: string) => Promise<unknown>][] = [
+  [
+    'launch',
+    '',
+    'POST',
+    '/member/userInfo',
+    async (page, kind) => {
+      if (kind === 'no data' || kind === 'data of the wrong type') await within(page, 'pages/login/index').getByText('一键登录').waitFor()
+      else await within(page, 'pages/index/index').getByText('小雅').first().waitFor()
+    },
+  ],
+  [
+    'home tab, member list',
+    'pages/index/index',
+    'GET',
+    '/index/memberList',
+    async (page) => {
+      await page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()
+      await within(page, 'pages/myname/index').getByText('阿明').first().waitFor()
+      await page.locator('.uni-tabbar__item', { hasText: '首页' }).tap()
+      await within(page, 'pages/index/index').getByText('小雅').first().waitFor()
+    },
+  ],
+  [
+    'chat, intimacy',
+    'pages/charts/index?id=10002&conversationID=C2C10002&namess=%E5%B0%8F%E9%9B%85',
+    'GET',
+    '/user_intimacy/getIntimacy',
+    async (page) => {
+      await within(page, 'pages/charts/index').locator('.nav-btn.right').tap()
+      await within(page, 'pages/homepage/index').getByText('小雅').first().waitFor()
+      await within(page, 'pages/homepage/index').locator('.hp-back').tap()
+      const chat = within(page, 'pages/charts/index')
+      await chat.locator('.heart-text', { hasText: '0℃' }).waitFor()
+      await chat.locator('.notice-text', { hasText: CHAT_NOTICE }).waitFor()
+    },
+  ],
+]
+
+const AGAIN_CASES = AGAIN.flatMap(([screen, route, method, path, again]) =>
+  BAD_ANSWERS.map(([kind, answer]) => [`${screen}, ${method} ${path}: ${kind}`, route, method, path, kind, again, answer] as const),
+)
+
 describe('malformed answers', () => {
   test.each(CASES)('%s', async (_name, route, method, path, ready, answer) => {
     await app.script({ method, path, ...answer })
@@ -62,6 +111,25 @@ describe('malformed answers', () => {
     await page.reload()
     await phone.waitForRoute(route.split('?')[0])
     await ready(page)
+    await page.locator('.uni-loading').waitFor({ state: 'hidden' })
+    expect(errors).toEqual([])
+  })
+})
+
+describe('malformed answers made good without a reload', () => {
+  test.each(AGAIN_CASES)('%s', async (_name, route, method, path, kind, again, answer) => {
+    await app.script({ method, path, ...answer })
+    const phone = await app.phone({ user: 10001, clock: true })
+    const { page } = phone
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(err.message))
+    await phone.open(route ? `/${route}` : undefined)
+    if (route) await phone.waitForRoute(route.split('?')[0])
+    await app.until<unknown[]>('log', { path }, (entries) => entries.length > 0)
+    if ('delayMs' in answer) await page.clock.runFor(PAST_TIME_OUT_MS)
+    await page.locator('.uni-loading').waitFor({ state: 'hidden' })
+    // The next good answer, without a reload of the page.
+    await again(page, kind)
     await page.locator('.uni-loading').waitFor({ state: 'hidden' })
     expect(errors).toEqual([])
   })

@@ -128,6 +128,25 @@ describe('messages tab', () => {
     await expect.poll(() => rows(a.page).count()).toBe(0)
   })
 
+  test('the older-messages screen opened by its address at launch lists once the chat has signed in; its back arrow goes to the home tab', async () => {
+    await sendFromB(['你好'])
+    const a = await app.phone({ user: A })
+    await a.open('/pages/usermessage/index')
+    await a.waitForRoute('pages/usermessage/index')
+    await rows(a.page).filter({ hasText: '你好' }).waitFor()
+    expect(await a.page.getByText('暂无消息').count()).toBe(0)
+    await a.page.locator('.back-bar-arrow').tap()
+    await a.waitForRoute(HOME)
+  })
+
+  test('the older-messages screen without any conversation says so', async () => {
+    const a = await app.phone({ user: A })
+    await a.open('/pages/usermessage/index')
+    await a.waitForRoute('pages/usermessage/index')
+    await a.page.locator('uni-page[data-page="pages/usermessage/index"]').getByText('暂无消息').waitFor()
+    expect(await rows(a.page).count()).toBe(0)
+  })
+
   test('90 conversations: only the rows near the view are drawn, in the order of the list as it scrolls; a menu far down acts on its own conversation', async () => {
     // One message from each member, oldest first: the list is the reverse of this order.
     for (const id of MEMBERS) await app.control('chat-seed', { from: id, to: A, count: 1 })

@@ -170,7 +170,7 @@ describe('payments', () => {
     await dialog.locator('.card', { hasText: '月卡' }).tap()
     await dialog.locator('.dialog-btn').tap()
     await page.locator('.pay-provider-sheet[data-ready][data-provider=alipay] .pay-provider-cancel').tap()
-    await page.getByText('支付失败，请重试').waitFor()
+    await page.getByText('您取消了支付').waitFor()
     await v.locator('.dialog').waitFor({ state: 'detached' })
 
     await doubleTap(page, v.locator('.unlock-btn'))

@@ -17,6 +17,32 @@ describe('the entry screen sends each user to the right start', () => {
     expect(log.length).toBeGreaterThan(0)
   })
 
+  test.each([
+    ['"0" as text', '0'],
+    ['false', false],
+  ])('an adult whose record writes minor mode as %s starts on the home tab', async (_name, is_minor) => {
+    await app.setUser(10001, { is_minor })
+    const phone = await app.phone({ user: 10001 })
+    await phone.open()
+    await phone.waitForRoute('pages/index/index')
+    await phone.page.locator('uni-page[data-page="pages/index/index"]').getByText('小雅').first().waitFor()
+    expect(await phone.route()).toBe('pages/index/index')
+  })
+
+  test.each([
+    ['an HTTP 500', { raw: 'Internal Server Error', status: 500 }],
+    ['a body that is not JSON', { raw: '<html>oops</html>', status: 200 }],
+    ['an empty body', { raw: '', status: 200 }],
+  ])('a signed-in user whose first user-record answer is %s is asked again and lands on the home tab', async (_name, answer) => {
+    await app.script({ path: '/member/userInfo', ...answer })
+    const phone = await app.phone({ user: 10001 })
+    await phone.open()
+    await phone.waitForRoute('pages/index/index')
+    const log = await app.read('log', { path: '/member/userInfo' })
+    expect(log.length).toBeGreaterThanOrEqual(2)
+    expect(await phone.storage('usertoken')).not.toBe('')
+  })
+
   test("asks for the user record once: the page's own request, sent while the scripts load, is the entry screen's", async () => {
     const phone = await app.phone({ storage: { usertoken: 'stale-token' } })
     await phone.open()

@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_ONECLICK_MOBILE?: string
   readonly VITE_VOICE_AUTH?: string
   readonly VITE_SUPPORT_USER_ID?: string
+  readonly VITE_PICTURE_HOSTS?: string
 }
 
 /** The qrcode library's encoder alone (its module matrix), without the renderers that need a page. */

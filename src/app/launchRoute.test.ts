@@ -62,6 +62,19 @@ describe('the first navigation with the user record already asked for', () => {
   })
 
   test.each([
+    ['an HTTP 500', 500, 'Internal Server Error'],
+    ['an HTTP 503 with a JSON body', 503, '{"code":1,"data":{"is_register":0}}'],
+    ['a body that is not JSON', 200, '<html>oops</html>'],
+    ['an empty body', 200, ''],
+  ])('%s: the entry screen opens and tries again, the sign-in screen is not opened on it', async (_name, status, text) => {
+    fakeUni().storage.set('usertoken', 'tok')
+    const early: EarlyRequest = { path: EARLY_PATH, token: 'tok', status, answer: Promise.resolve(text) }
+    ;(globalThis as Record<string, unknown>)[EARLY_REQUEST_KEY] = early
+    expect(await firstNavigation().result).toBe(true)
+    expect(taken()).toBe(false)
+  })
+
+  test.each([
     ['no answer yet after the wait', () => new Promise<string>(() => {})],
     ['no answer at all', () => Promise.reject(new Error('request timed out'))],
   ])('%s: the entry screen opens and decides itself', async (_name, answer) => {

@@ -6,7 +6,7 @@
 // more) is left out. Otherwise, or when the answer is late, the entry screen opens as before and
 // its request takes the page's answer.
 import { EARLY_PATH, bodyOf, earlyRequest, takeEarlyRequest } from '@/service/earlyRequest'
-import { actOnAnswer } from '@/service/request'
+import { actOnAnswer, answerLost } from '@/service/request'
 import { startRouteOf } from '@/pages/loding/startRoute'
 import { Route, pagePath } from '@/config/routes'
 import { StorageKey } from '@/config/storageKeys'
@@ -41,8 +41,10 @@ function storedToken(): string {
  * The screen the answer's decision opens in place of the entry screen, or null when the entry
  * screen should open and decide itself. Takes the answer for it.
  */
-export function decidedStart(text: string, token: string): string | null {
+export function decidedStart(text: string, token: string, status = 0): string | null {
   const body = bodyOf(text)
+  // No answer of the service's (a server error, a body that is not JSON): the entry screen tries again.
+  if (answerLost({ status, body: body as never })) return null
   // Only the sign-in screen is opened this way (where a 401's sign-out leads as well). The home tab
   // and the settings screen keep coming from the entry screen's relaunch: the runtime numbers a
   // page opened by its own navigation after the first page, and a screen the browser's address
@@ -74,7 +76,7 @@ export function decideStartOnFirstNavigation(router: RouterLike | undefined, wai
     return Promise.race([early.answer, late]).then(
       (text) => {
         clearTimeout(timer)
-        const target = text === null ? null : decidedStart(text, token)
+        const target = text === null ? null : decidedStart(text, token, early.status)
         return target ? { path: target, replace: true } : true
       },
       () => {

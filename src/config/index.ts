@@ -46,6 +46,15 @@ export const config = {
   oneClickMobile: text(env.VITE_ONECLICK_MOBILE, '13800000001'),
   /** The chat-service account of the customer-service chat, the only one it writes to. */
   supportUserId: text(env.VITE_SUPPORT_USER_ID, '10000'),
+  /**
+   * Hosts that pictures of other members and of the service may come from (comma-separated host
+   * names, host:port or whole origins; "*.example.com" for its subdomains). Empty = the app's own
+   * service (which also stores the uploads) and the chat service's file host.
+   */
+  pictureHosts: text(env.VITE_PICTURE_HOSTS, '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter((host) => host !== ''),
   /** Credential sent with greeting-voice downloads; empty = none. */
   voiceAuth: text(env.VITE_VOICE_AUTH, ''),
   /** Request time-outs (ms). */

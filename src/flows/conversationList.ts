@@ -230,6 +230,8 @@ export function createConversationList(options: ConversationListOptions) {
   const now = options.now ?? (() => Date.now())
   const state = reactive({
     list: [] as ConversationRow[],
+    /** A list has arrived from the chat service (an empty list then means no conversation). */
+    loaded: false,
     /** The conversation whose menu is open ('' for none). */
     activeId: '',
     /** Where the menu stands (the older-messages screen places it; null: its own place). */
@@ -272,6 +274,7 @@ export function createConversationList(options: ConversationListOptions) {
     if (mine !== loads || gone || !Array.isArray(conversations)) return
     useUserStore().userisPinned(conversations)
     state.list = shaper.rows(conversations, now())
+    state.loaded = true
     // The rows under an open menu may have moved: the menu goes with the old list.
     closeMenu()
   }

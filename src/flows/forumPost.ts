@@ -7,6 +7,7 @@ import { ConversationType } from '@/chat/types'
 import { buildRoute } from '@/utils/route'
 import { pictureList } from '@/utils/pictureUrl'
 import { isId } from '@/utils/ids'
+import { isSet } from '@/utils/flags'
 import type { ScreenTimers } from '@/utils/screenTimers'
 
 /** One post as the service sends it, with its pictures made a list and counted here. */
@@ -46,10 +47,9 @@ export function toPost(raw: Record<string, unknown>): ForumPost {
   return { ...raw, id: raw.id as ForumPost['id'], images, count: images.length }
 }
 
-/** True when the post's `is_like` marks a like (1, "1", true). */
+/** True when the post's `is_like` flag is set. */
 export function isLiked(post: { is_like?: unknown } | null | undefined): boolean {
-  const v = post?.is_like
-  return v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0
+  return isSet(post?.is_like)
 }
 
 /** The author is of the other gender than the own record (both must be known). */

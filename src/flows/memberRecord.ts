@@ -1,5 +1,6 @@
 // Another member's record as `memberDetail` gives it, and the readings of it that the member home
 // page and the profile page share.
+import { isSet } from '@/utils/flags'
 
 /** Another member's record as `memberDetail` gives it. */
 export interface MemberProfile {
@@ -29,12 +30,12 @@ export interface MemberProfile {
   [key: string]: unknown
 }
 
-/** 0, "0", '', null or missing. */
+/** A number the service may leave out: 0, "0", '', null or missing. */
 export function zeroOrEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || Number(value) === 0
 }
 
-/** A badge shows for a mark that is non-empty and not 0. */
-export const badgeShown = (value: unknown) => !zeroOrEmpty(value) && value !== false
+/** A verification badge shows while its mark is set. */
+export const badgeShown = (value: unknown) => isSet(value)
 
-export const followLabel = (info: MemberProfile | null) => (zeroOrEmpty(info?.is_follow) ? '+关注' : '已关注')
+export const followLabel = (info: MemberProfile | null) => (isSet(info?.is_follow) ? '已关注' : '+关注')

@@ -84,6 +84,23 @@ describe('paged list', () => {
   })
 
   it.each([
+    // what failed, the pages asked once the screen shows again
+    { name: 'nothing', fail: [] as number[], asked: [1, 2] },
+    { name: 'the first page', fail: [1], asked: [1, 1] },
+    { name: 'a later page', fail: [2], asked: [1, 2, 2] },
+  ])('a screen shown again asks again for what failed: $name', async ({ fail, asked }) => {
+    const { fetch, failOnce } = service(60)
+    const paged = list({ fetch })
+    for (const p of fail) failOnce(p)
+    await paged.load()
+    if (!fail.includes(1)) await paged.loadMore()
+    await paged.retryFailed()
+    // Asked once: a show after the retry has nothing to ask.
+    await paged.retryFailed()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(asked)
+  })
+
+  it.each([
     // a failed refresh after two pages: what stays, what the next reach-bottom asks
     { name: 'keeps the list by default', emptyOnFailure: false, shown: 40, next: 3 },
     { name: 'empties it for another query', emptyOnFailure: true, shown: 0, next: 1 },

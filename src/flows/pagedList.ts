@@ -81,6 +81,11 @@ export interface PagedList<T> {
    * otherwise `change` sets the list's filter and the first page of it replaces the list.
    */
   switchTo(change: () => void): Promise<void>
+  /**
+   * A screen shown again: when the newest page request failed, it is asked again (the first page,
+   * or the page after the last that arrived); otherwise nothing happens.
+   */
+  retryFailed(): Promise<void>
   /** Screen unload: drops every answer still on its way and the indicator timer. */
   dispose(): void
 }
@@ -107,6 +112,8 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
   let seq = 0
   /** The first page has not arrived since the start or since a failed first page. */
   let firstOwed = true
+  /** The newest page request failed (in transport, or its answer did not arrive as a page). */
+  let lastFailed = false
   let disposed = false
   /** The page request under way. */
   let inFlight: Promise<void> | null = null
@@ -135,6 +142,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     } finally {
       if (mine === seq && !disposed) state.loading = false
     }
+    lastFailed = !items
     if (!items) {
       console.warn(`[${options.label}] 加载失败`, page, failure)
       state.error = true
@@ -186,11 +194,16 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     return refresh()
   }
 
+  function retryFailed(): Promise<void> {
+    if (!lastFailed || state.loading || disposed) return Promise.resolve()
+    return start(firstOwed ? 1 : state.page + 1, false)
+  }
+
   function dispose() {
     disposed = true
     seq++
     timers.dispose()
   }
 
-  return { state, load, loadMore, refresh, pullDown, refreshWhenFree, switchTo, dispose }
+  return { state, load, loadMore, refresh, pullDown, refreshWhenFree, switchTo, retryFailed, dispose }
 }

@@ -211,7 +211,7 @@ describe("the visitors' VIP purchase", () => {
     ['cancelled in Alipay', { fail: cancel62001 }, '您取消了支付'],
     ['cancelled in Alipay, as JSON text', { fail: JSON.stringify(cancel62001) }, '您取消了支付'],
     ['-100 without 62001', { fail: { errCode: -100, errMsg: 'requestPayment:fail' } }, '支付失败，请重试'],
-    ['cancelled (-2)', 'cancel', '支付失败，请重试'],
+    ['cancelled (-2)', 'cancel', '您取消了支付'],
     ['failed without code', { fail: {} }, '支付失败，请重试'],
   ])('%s shows "%s", closes the dialog and stays on the screen', async (_name, outcome, text) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -315,7 +315,8 @@ describe("the browser's provider", () => {
 
 describe('failure texts', () => {
   it.each([
-    [{ errCode: -2 }, '用户取消支付', '支付失败，请重试'],
+    [{ errCode: -2 }, '用户取消支付', '您取消了支付'],
+    ['{"errCode":-2}', '用户取消支付', '您取消了支付'],
     [{ errCode: '-1' }, '支付失败，请重试', '支付失败，请重试'],
     [{ errCode: -100, errMsg: 'x 62001 y' }, '支付错误: -100', '您取消了支付'],
     ['{"code":-100,"message":"[62001]"}', '支付失败', '您取消了支付'],

@@ -100,12 +100,16 @@ export function sheetFailureText(failure: unknown): string {
   return PaymentText.errorPrefix + (Number.isFinite(n) ? String(n) : String(code))
 }
 
-/** The visitors' text: their own for Alipay's cancel (-100 with "62001"), one text for the rest. */
+/**
+ * The visitors' text: their own for a cancel, read in either shape (Alipay's -100 with "62001", or
+ * -2 as the browser's and the runtime's payment layer reports it), one text for the rest.
+ */
 export function visitorFailureText(failure: unknown): string {
   const record = failureRecord(failure)
   const code = Number(record.errCode ?? record.code)
   const message = String(record.errMsg ?? record.message ?? '')
-  return code === -100 && message.includes('62001') ? PaymentText.visitorCancelled : PaymentText.failed
+  const cancelled = code === -2 || (code === -100 && message.includes('62001'))
+  return cancelled ? PaymentText.visitorCancelled : PaymentText.failed
 }
 
 /** The sheet of the top-up, VIP centre and chat screens. */

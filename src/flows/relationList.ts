@@ -10,6 +10,7 @@ import type { RelationItem } from '@/service/types'
 import { Route } from '@/config/routes'
 import { buildRoute } from '@/utils/route'
 import { createPagedList, type PagedList } from '@/flows/pagedList'
+import { isSet } from '@/utils/flags'
 
 /** One entry of a relation list as the service sends it. */
 export type { RelationItem }
@@ -33,7 +34,7 @@ export interface RelationListSpec {
   rightLabel(item: RelationItem): string
 }
 
-const mutual = (item: RelationItem) => item.is_mutual_follow === true || Number(item.is_mutual_follow) === 1
+const mutual = (item: RelationItem) => isSet(item.is_mutual_follow)
 
 export const RELATION_LISTS: Record<RelationKind, RelationListSpec> = {
   follow: {

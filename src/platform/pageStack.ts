@@ -11,6 +11,8 @@ export interface StackPage {
   $vm?: unknown
 }
 
+import { Route } from '@/config/routes'
+
 /** The runtime's page stack, bottom first; empty where there is none. */
 export function currentPages(): StackPage[] {
   try {
@@ -42,4 +44,14 @@ export function leftWithoutUnload(vm: unknown): boolean {
   // #ifndef H5
   return false
   // #endif
+}
+
+/**
+ * A screen's back arrow: back one screen; a screen first in the stack (opened by its address, or
+ * after a reload) has nothing below it and goes to the home tab instead.
+ */
+export function backOrHome(): void {
+  const home = () => uni.reLaunch({ url: Route.home })
+  if (currentPages().length > 1) uni.navigateBack({ fail: home })
+  else home()
 }

@@ -11,7 +11,7 @@ interface Sent {
   headers: Record<string, string>
   body?: string
   aborted: boolean
-  answer(text: string): void
+  answer(text: string, status?: number): void
   fail(): void
 }
 
@@ -22,13 +22,15 @@ function runPage(hash: string, stored: Record<string, string>) {
     onload: (() => void) | null = null
     onerror: (() => void) | null = null
     responseText = ''
+    status = 0
     private readonly request: Sent
     constructor() {
       this.request = {
         headers: {},
         aborted: false,
-        answer: (text) => {
+        answer: (text, status = 200) => {
           this.responseText = text
+          this.status = status
           this.onload?.()
         },
         fail: () => this.onerror?.(),
@@ -74,6 +76,13 @@ describe("the page's user-record request", () => {
     sent[0].answer('{"code":1}')
     expect(await early!.answer).toBe('{"code":1}')
     expect(early!.done).toEqual({ text: '{"code":1}' })
+    expect(early!.status).toBe(200)
+  })
+
+  test('keeps the HTTP status of its answer beside the text', async () => {
+    const { sent, early } = runPage('', { usertoken: 'tok' })
+    sent[0].answer('Internal Server Error', 500)
+    expect([await early!.answer, early!.status]).toEqual(['Internal Server Error', 500])
   })
 
   test('is not sent when the page is opened on another screen (a reload)', () => {

@@ -18,6 +18,8 @@ export interface EarlyRequest {
   token: string
   /** The answer's body as text; rejects when no answer came within the request time-out. */
   answer: Promise<string>
+  /** The answer's HTTP status, set before `answer` resolves (missing: not known). */
+  status?: number
   /** Set once the answer (or the failure) is in. */
   done?: { text: string } | { error: unknown }
 }
@@ -69,7 +71,7 @@ export function earlyRequestScript(options: { apiBase: string; tokenKey: string;
     `    var timer = setTimeout(function () { xhr.abort(); reject(new Error('request timed out')) }, ${options.timeoutMs})`,
     `    xhr.open('POST', ${JSON.stringify(options.apiBase + EARLY_PATH)})`,
     '    for (var name in headers) xhr.setRequestHeader(name, headers[name])',
-    '    xhr.onload = function () { clearTimeout(timer); resolve(xhr.responseText) }',
+    '    xhr.onload = function () { clearTimeout(timer); early.status = xhr.status; resolve(xhr.responseText) }',
     "    xhr.onerror = function () { clearTimeout(timer); reject(new Error('request failed')) }",
     "    xhr.send('{}')",
     '  }).then(',

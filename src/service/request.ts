@@ -28,16 +28,38 @@ export function actOnAnswer(body: unknown, options: { signInOpening?: boolean } 
   else uni.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
 }
 
+/** An answer as it came: its HTTP status (0 when not known) and its body as `request` hands it on. */
+export interface ServiceAnswer<T = unknown> {
+  status: number
+  body: ServiceReply<T>
+}
+
+/**
+ * True for an answer that is no answer of the service's: an HTTP status of 500 or more (a proxy or
+ * a server in trouble), or a body that is not JSON (an error page, an empty body). A caller that
+ * must not decide on such an answer treats it like one that never came.
+ */
+export function answerLost(answer: ServiceAnswer<unknown>): boolean {
+  return answer.status >= 500 || typeof answer.body === 'string'
+}
+
+type Method = 'POST' | 'GET' | 'post' | 'get'
+
 /**
  * The one request function. Resolves with the answer's body whatever its HTTP status;
  * rejects only when no answer arrives. Acts by itself on code 0 (toast) and 401 (sign-out).
  */
-export function request<T = unknown>(
+export function request<T = unknown>(path: string, data: object = {}, method: Method = 'POST', header: Record<string, string> = {}): Promise<ServiceReply<T>> {
+  return requestAnswer<T>(path, data, method, header).then((answer) => answer.body)
+}
+
+/** The request function, resolving with the HTTP status beside the body. */
+export function requestAnswer<T = unknown>(
   path: string,
   data: object = {},
-  method: 'POST' | 'GET' | 'post' | 'get' = 'POST',
+  method: Method = 'POST',
   header: Record<string, string> = {},
-): Promise<ServiceReply<T>> {
+): Promise<ServiceAnswer<T>> {
   const url = config.apiBase + path
   const token = uni.getStorageSync(StorageKey.token)
   const extra: Record<string, string> = { ...header }
@@ -51,7 +73,7 @@ export function request<T = unknown>(
     return early.answer.then((text) => {
       const body = bodyOf(text) as ServiceReply<T>
       actOnAnswer(body)
-      return body
+      return { status: early.status ?? 0, body }
     })
   }
   return new Promise((resolve, reject) => {
@@ -64,7 +86,7 @@ export function request<T = unknown>(
       success(res) {
         const body = res.data as ServiceReply<T>
         actOnAnswer(body)
-        resolve(body)
+        resolve({ status: Number(res.statusCode) || 0, body })
       },
       fail(err) {
         reject(err)

@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { cssPicture, pictureList, safePictureUrl } from './pictureUrl'
+import { cssPeerPicture, cssPicture, hostEntry, pictureList, safePictureUrl } from './pictureUrl'
+
+/** The hosts these tests take pictures from. */
+const HOSTS = ['cdn.example.com', '127.0.0.1:5173', 'h', 'b', '*.files.example.net']
 
 describe('picture addresses', () => {
   it.each([
     ['https://cdn.example.com/a.png', true],
     ['http://127.0.0.1:5173/files/ab.png', true],
+    ['https://CDN.example.com/a.png', true],
+    ['https://img.files.example.net/a.png', true],
+    // Another host, another port of an allowed host, a look-alike of one: not fetched.
+    ['https://elsewhere.example/a.png', false],
+    ['http://127.0.0.1:8081/files/ab.png', false],
+    ['https://cdn.example.com.evil.example/a.png', false],
+    ['https://evilcdn.example.com/a.png', false],
+    ['https://files.example.net.evil/a.png', false],
+    ['https://user@elsewhere.example/a.png', false],
     ['/static/seed/avatar-m1.png', true],
     ['files/ab.png', true],
     ['javascript:alert(1)', false],
@@ -20,7 +32,25 @@ describe('picture addresses', () => {
     ['', false],
     ['/a b.png', false],
   ])('%s shown: %s', (url, shown) => {
-    expect(safePictureUrl(url) !== '').toBe(shown)
+    expect(safePictureUrl(url, HOSTS) !== '').toBe(shown)
+  })
+
+  it.each([
+    ['cdn.example.com', 'cdn.example.com'],
+    [' https://CDN.example.com:8443/path ', 'cdn.example.com:8443'],
+    ['wss://chat.example.com/chat', 'chat.example.com'],
+    ['img.example.com/uploads', 'img.example.com'],
+    ['*.Files.example.net', '*.files.example.net'],
+    ['', ''],
+  ])('the setting entry %j names the host %j', (entry, host) => {
+    expect(hostEntry(entry)).toBe(host)
+  })
+
+  it('with no host named (the unit tests run on no page), only the app\'s own files are shown', () => {
+    expect(safePictureUrl('https://cdn.example.com/a.png')).toBe('')
+    expect(safePictureUrl('/files/a.png')).toBe('/files/a.png')
+    expect(cssPeerPicture('https://cdn.example.com/a.png', '/static/default-avatar.png')).toBe('url("/static/default-avatar.png")')
+    expect(cssPeerPicture('https://cdn.example.com/a.png')).toBe('none')
   })
 
   it.each([
@@ -29,12 +59,12 @@ describe('picture addresses', () => {
     ['https://h/a\\b\n.png', 'https://h/a%5Cb%0A.png'],
     ['https://h/a(1).png', 'https://h/a(1).png'],
   ])('a shown address cannot end the quoted CSS url() the image element writes it into: %s', (url, shown) => {
-    expect(safePictureUrl(url)).toBe(shown)
-    expect(`url("${safePictureUrl(url)}")`).toMatch(/^url\("[^"\\\n\r]*"\)$/)
+    expect(safePictureUrl(url, HOSTS)).toBe(shown)
+    expect(`url("${safePictureUrl(url, HOSTS)}")`).toMatch(/^url\("[^"\\\n\r]*"\)$/)
   })
 
   it('a list keeps its showable addresses in order; anything else holds none', () => {
-    expect(pictureList(['/a.png', 'javascript:x', 7, 'https://b/c.png'])).toEqual(['/a.png', 'https://b/c.png'])
+    expect(pictureList(['/a.png', 'javascript:x', 7, 'https://b/c.png', '/d.png'])).toEqual(['/a.png', '/d.png'])
     expect(pictureList('/a.png,/b.png')).toEqual([])
     expect(pictureList(null)).toEqual([])
   })

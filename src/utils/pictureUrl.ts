@@ -1,6 +1,9 @@
-// Picture addresses from the service or from other members are shown only when they point at the
-// web (http or https) or at this app's own files; anything else (javascript:, data:, file paths
-// of another phone, protocol-relative hosts) is dropped.
+// Picture addresses from the service or from other members are shown only when they are this
+// app's own files or lie on a host the app takes pictures from (its own service, which stores the
+// uploads, and the chat service's file host, or the hosts the setting names); anything else
+// (another site, javascript:, data:, file paths of another phone, protocol-relative hosts) is not
+// fetched: the place shows its own default picture instead.
+import { config, serviceOrigin } from '@/config'
 
 const WEB = /^https?:\/\/[^\s/]+/i
 /**
@@ -9,15 +12,60 @@ const WEB = /^https?:\/\/[^\s/]+/i
  */
 const SAME_ORIGIN = /^(?!\/\/)[^\s:/?#\\]*(?:[/?#][^\s\\]*)?$/
 
+/** A host entry as compared: "host" or "host:port" in lower case, or "*.domain" for its subdomains. */
+export function hostEntry(entry: string): string {
+  const text = entry.trim().toLowerCase()
+  if (!text) return ''
+  if (text.includes('://')) {
+    try {
+      return new URL(text.replace(/^ws(s?):/, 'http$1:')).host
+    } catch {
+      return ''
+    }
+  }
+  return text.split('/')[0]
+}
+
+/** The hosts of the defaults: the service's origin (the page's own when it is not set) and the chat relay's. */
+function defaultHosts(): string[] {
+  return [serviceOrigin(), config.chatUrl].map(hostEntry).filter((h) => h !== '')
+}
+
+let hosts: string[] | null = null
+
+/** The hosts pictures may come from: the setting's, else the defaults. */
+export function pictureHosts(): string[] {
+  if (!hosts) hosts = config.pictureHosts.length ? config.pictureHosts.map(hostEntry).filter((h) => h !== '') : defaultHosts()
+  return hosts
+}
+
+function hostAllowed(host: string, allowed: readonly string[]): boolean {
+  const h = host.toLowerCase()
+  return allowed.some((entry) => (entry.startsWith('*.') ? h.endsWith(entry.slice(1)) && h.length > entry.length - 1 : h === entry))
+}
+
 /**
  * The address when it may be shown as a picture, else ''. A quote, backslash or line break inside
  * it is percent-encoded: the browser build's image element writes its address into a quoted CSS
  * url(), which such a character would end early, letting the rest of the address act as styles.
  */
-export function safePictureUrl(value: unknown): string {
+export function safePictureUrl(value: unknown, allowed: readonly string[] = pictureHosts()): string {
   if (typeof value !== 'string') return ''
   const url = value.trim()
-  return WEB.test(url) || SAME_ORIGIN.test(url) ? inertInQuotes(url) : ''
+  if (SAME_ORIGIN.test(url)) return inertInQuotes(url)
+  if (!WEB.test(url)) return ''
+  let host = ''
+  try {
+    host = new URL(url).host
+  } catch {
+    return ''
+  }
+  return hostAllowed(host, allowed) ? inertInQuotes(url) : ''
+}
+
+/** The picture a place shows: the address when it may be shown, else the place's default picture. */
+export function pictureOr(value: unknown, fallback: string): string {
+  return safePictureUrl(value) || fallback
 }
 
 /** The characters that could end a quoted CSS url(), percent-encoded. */
@@ -28,11 +76,16 @@ function inertInQuotes(url: string): string {
 /** The pictures of a list that may be shown; a value that is not a list holds none. */
 export function pictureList(value: unknown): string[] {
   if (!Array.isArray(value)) return []
-  return value.map(safePictureUrl).filter((u) => u !== '')
+  return value.map((v) => safePictureUrl(v)).filter((u) => u !== '')
 }
 
 /** A picture address as a CSS background image ('none' for none), quoted so that no address can end it early. */
 export function cssPicture(value: unknown): string {
   if (typeof value !== 'string' || !value.trim()) return 'none'
   return `url("${inertInQuotes(value.trim())}")`
+}
+
+/** Another member's or the service's picture as a CSS background image: checked like any shown picture. */
+export function cssPeerPicture(value: unknown, fallback = ''): string {
+  return cssPicture(pictureOr(value, fallback))
 }

@@ -184,8 +184,12 @@ describe('history', () => {
     expect(err.mock.calls.some((c) => String(c[0]).includes('加载消息失败:'))).toBe(true)
   })
 
-  it('puts a call that the user placed on the own side and the peer\'s calls on the peer\'s', async () => {
-    const t = setup()
+  it.each([
+    ['the home tab has filled the store', { id: 10001, avatar: 'me.png' }],
+    ['after a reload (the store holds only the sign-in record)', ''],
+  ])('puts a call that the user placed on the own side and the peer\'s calls on the peer\'s: %s', async (_name, users) => {
+    const t = setup({ users })
+    useUserStore().userUserinfo({ token: 't', user_id: 10001, usersig: 's', is_register: 1, id: 10001 } as any)
     const own = hangupSignal({ action: 4, caller: '10001', receiver: PEER, callType: '2', callEnd: 0 })
     const theirs = hangupSignal({ action: 1, caller: PEER, receiver: '10001', callType: '0', callEnd: 59 })
     const invite = inviteSignal({ callee: PEER, caller: '10001', roomId: '1', callType: 2 })

@@ -5,6 +5,7 @@ import { ChatEvent, c2cConversationID } from '@/chat/types'
 import * as api from '@/service/api'
 import { buildRoute, readQuery } from '@/utils/route'
 import { offKeyboardHeightChange, onKeyboardHeightChange, type KeyboardHeight } from '@/platform/keyboard'
+import { backOrHome } from '@/platform/pageStack'
 import { createActions } from './actions'
 import { createCalls } from './calls'
 import { createAudioMeter } from './audio'
@@ -183,7 +184,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   // ----- navigation -----
   function goBack() {
     voice.stopPlayer()
-    uni.navigateBack({ fail: () => uni.reLaunch({ url: Route.messages }) })
+    backOrHome()
   }
 
   function rightsua() {

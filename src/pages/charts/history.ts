@@ -45,10 +45,9 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   const sizing = new Set<string>()
 
   function sides(): Sides {
-    const users: any = state.users
     return {
       peerId: state.IMID,
-      ownId: users && typeof users === 'object' ? users.id : undefined,
+      ownId: state.ownId,
       userimg: state.userimg,
       leftimg: state.leftimg,
     }

@@ -65,6 +65,23 @@ describe('hide-from chooser', () => {
     expect(screen.state.numss).toBe(1)
   })
 
+  test('a slower search answered after a newer one leaves the newer result', async () => {
+    const fake = fakeUni()
+    serve(fake)
+    const screen = createChooseFriend()
+    await screen.onShow()
+    let answerFirst: (body: unknown) => void = () => {}
+    fake.on('GET /user_follow/followList', () => new Promise((resolve) => (answerFirst = resolve)))
+    screen.state.input = 'a'
+    const first = screen.search()
+    serve(fake)
+    screen.state.input = 'c'
+    await screen.search()
+    answerFirst({ code: 1, data: { data: [FOLLOWED[0]] } })
+    await first
+    expect(screen.state.users.map((u) => u.id)).toEqual([13])
+  })
+
   test('six chosen: five avatars and "..."; nothing chosen saves an empty list', async () => {
     const fake = fakeUni()
     const many = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, user: { id: 40000 + i, nickname: `n${i}`, avatar: `${i}.png` }, is_stealth: false }))

@@ -7,13 +7,15 @@ import { dataOf, isOk, msgOf } from '@/service/reply'
 import type { RelationItem } from '@/flows/relationList'
 import { memberOf, readRelations } from '@/flows/relationList'
 import { sameId } from '@/utils/ids'
+import { isSet } from '@/utils/flags'
+import { createLatest } from '@/utils/latest'
 import { createTimers } from '@/utils/screenTimers'
 
 export const BACK_DELAY_MS = 1000
 /** Avatars the foot shows before "...". */
 export const FOOT_AVATARS = 5
 
-const marked = (item: RelationItem) => item.is_stealth === true || Number(item.is_stealth) === 1
+const marked = (item: RelationItem) => isSet(item.is_stealth)
 
 export function createChooseFriend() {
   const timers = createTimers()
@@ -28,6 +30,8 @@ export function createChooseFriend() {
   })
 
   const has = (id: RelationItem['id']) => state.selectedUsers.some((s) => sameId(s.id, id))
+  /** Loads and searches both set the list: the one asked last decides it. */
+  const lists = createLatest()
 
   function join(item: RelationItem) {
     if (!has(item.id)) state.selectedUsers.push(item)
@@ -50,16 +54,19 @@ export function createChooseFriend() {
   }
 
   async function followListuse() {
+    const current = lists.begin()
     const items = await ask()
     if (!items) return
-    state.users = items
+    if (current()) state.users = items
+    // The service's marks join the selection whatever list is shown by now.
     for (const item of items) if (marked(item)) join(item)
     count()
   }
 
   async function search() {
+    const current = lists.begin()
     const items = await ask({ keyword: state.input })
-    if (items) state.users = items
+    if (items && current()) state.users = items
   }
 
   /** A tap on an entry's check mark, in the list or in the selection panel. */

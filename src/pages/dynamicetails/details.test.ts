@@ -43,6 +43,21 @@ describe('post details', () => {
     expect(screen.state.userinfo).toMatchObject({ like_num: 3 })
   })
 
+  it('a slower load of the show, answered after the like\'s reload, does not put the old like state back', async () => {
+    let answerShow: (body: unknown) => void = () => {}
+    fake.on('GET /forum/forumDetail', shown())
+    const screen = details()
+    await screen.onShow()
+    fake.on('GET /forum/forumDetail', () => new Promise((resolve) => (answerShow = resolve)))
+    const again = screen.onShow()
+    fake.on('POST /forum/like', { code: 1 })
+    fake.on('GET /forum/forumDetail', shown({ is_like: 1, like_num: 3 }))
+    await screen.pilicks()
+    answerShow(shown())
+    await again
+    expect(screen.state.userinfo).toMatchObject({ is_like: 1, like_num: 3 })
+  })
+
   it('the like-to-chat works on a post of the own gender; a top-up still due when the screen goes is dropped', async () => {
     vi.useFakeTimers()
     useUserStore().userUsers({ id: 10009, gender: 1 } as any)

@@ -5,6 +5,7 @@ import * as api from '@/service/api'
 import { dataOf, isOk } from '@/service/reply'
 import { readQuery } from '@/utils/route'
 import { createTimers } from '@/utils/screenTimers'
+import { createLatest } from '@/utils/latest'
 import { createPictureViewer } from '@/components/pictureViewer'
 import { createLikeToChat, toPost, type ForumPost } from '@/flows/forumPost'
 
@@ -21,9 +22,12 @@ export function createPostDetails() {
   })
   let liking = false
   let unloaded = false
+  /** The load after a like overtakes the show's: an older answer must not put the old like back. */
+  const loads = createLatest()
 
   async function forumDetailuse() {
     if (!state.id) return
+    const current = loads.begin()
     let reply
     try {
       reply = await api.forumDetail({ id: state.id })
@@ -32,7 +36,7 @@ export function createPostDetails() {
       return
     }
     const data = dataOf<Record<string, unknown>>(reply)
-    if (!data || Array.isArray(data) || unloaded) return
+    if (!data || Array.isArray(data) || unloaded || !current()) return
     state.userinfo = toPost(data)
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { fakeUni, type FakeUni } from '../../../test/uni'
+import { flush } from '../../../test/flush'
 import { signInAs, useStandin } from '../../../test/standin'
 import { db } from '../../../standin/db'
 import { hasBlacklisted } from '../../../standin/routes/relations'
@@ -50,12 +51,16 @@ describe('member home page', () => {
   test.each([
     // is_follow, label, asks before unfollowing
     [0, '+关注', false],
+    ['0', '+关注', false],
+    [false, '+关注', false],
     ['', '+关注', false],
     [null, '+关注', false],
     [undefined, '+关注', false],
     [1, '已关注', true],
     ['1', '已关注', true],
-    [2, '已关注', false],
+    [true, '已关注', true],
+    // The label and the question read the flag alike: a followed member is never unfollowed unasked.
+    [2, '已关注', true],
   ])('is_follow %j: label %s, dialog %s', (is_follow, label, asks) => {
     const info = { id: 1, is_follow } as any
     expect(followLabel(info)).toBe(label)
@@ -95,6 +100,34 @@ describe('member home page', () => {
     expect(fake.sent('/user_follow/follow')).toHaveLength(2)
     expect(toasts(fake).at(-1)).toBe('取消关注成功')
     expect(followLabel(screen.state.info)).toBe('+关注')
+  })
+
+  test('a slower load from an earlier show, answered after the follow\'s reload, does not put "+关注" back', async () => {
+    const fake = fakeUni()
+    let followed = 0
+    const held: ((body: unknown) => void)[] = []
+    const record = () => ({ code: 1, data: { id: MEMBER, nickname: '小雅', is_follow: followed } })
+    let loads = 0
+    // The second load (the page shown again) is slow: it answers with the record as it was then.
+    fake.on('GET /index/memberDetail', () => (++loads === 2 ? new Promise((resolve) => held.push(() => resolve({ code: 1, data: { id: MEMBER, is_follow: 0 } }))) : record()))
+    fake.on('POST /user_follow/follow', () => {
+      followed = followed ? 0 : 1
+      return { code: 1, msg: followed ? '关注成功' : '取消关注成功' }
+    })
+    const screen = createHomepage({ chat: () => blacklistChat().chat })
+    screen.onLoad({ id: String(MEMBER) })
+    screen.onShow()
+    await vi.waitFor(() => expect(screen.state.info).not.toBeNull())
+    screen.onShow()
+    await screen.followuse()
+    expect(followLabel(screen.state.info)).toBe('已关注')
+    held[0]({})
+    await flush()
+    expect(followLabel(screen.state.info)).toBe('已关注')
+    // The next tap asks before unfollowing.
+    screen.followuse()
+    expect(screen.state).toMatchObject({ userModulesshow: true, content: UNFOLLOW_TEXT })
+    expect(fake.sent('/user_follow/follow')).toHaveLength(1)
   })
 
   test('cancel the top-up offer, then confirm the blacklist: only the blacklist changes', async () => {

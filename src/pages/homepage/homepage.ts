@@ -12,6 +12,8 @@ import { Route } from '@/config/routes'
 import { codeOf, dataOf, isOk, msgOf } from '@/service/reply'
 import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { zeroOrEmpty, type MemberProfile } from '@/flows/memberRecord'
+import { isSet } from '@/utils/flags'
+import { createLatest } from '@/utils/latest'
 
 export { badgeShown, followLabel, zeroOrEmpty } from '@/flows/memberRecord'
 export type { MemberProfile } from '@/flows/memberRecord'
@@ -28,9 +30,9 @@ export const BLACK_FAILED_TOAST = '操作失败，请重试'
 /** The chat client's blacklist operations. */
 export type BlacklistChat = Pick<ChatClient, 'addToBlacklist' | 'removeFromBlacklist'>
 
-export const blackLabel = (info: MemberProfile | null) => (zeroOrEmpty(info?.is_black) ? '拉黑' : '取消拉黑')
-/** A tap on the follow button asks first only when the member is followed (`is_follow` 1). */
-export const followAsks = (info: MemberProfile | null) => Number(info?.is_follow) === 1
+export const blackLabel = (info: MemberProfile | null) => (isSet(info?.is_black) ? '取消拉黑' : '拉黑')
+/** A tap on the follow button asks first only when the member is followed (the label reads "已关注"). */
+export const followAsks = (info: MemberProfile | null) => isSet(info?.is_follow)
 
 /** The fact tags: the age always, each other fact only when it is non-empty. */
 export function factTags(info: MemberProfile | null): string[] {
@@ -77,6 +79,8 @@ export function createHomepage(options: HomepageOptions = {}) {
   /** The change the last " 确认 " started (tests and the view may wait for it). */
   let confirmed: Promise<void> | undefined
   let unloaded = false
+  /** A load overtaken by a newer one (after a follow, a later show) must not put its older record back. */
+  const loads = createLatest()
 
   function confirm(content: string, onConfirm: () => unknown) {
     dialog.open(content, () => {
@@ -89,6 +93,7 @@ export function createHomepage(options: HomepageOptions = {}) {
 
   async function memberDetailuse() {
     const asked = state.id
+    const current = loads.begin()
     let reply: unknown
     try {
       reply = await api.memberDetail({ user_id: asked })
@@ -96,7 +101,7 @@ export function createHomepage(options: HomepageOptions = {}) {
       console.warn('[homepage] member not loaded', err)
       return
     }
-    if (unloaded || asked !== state.id) return
+    if (unloaded || !current() || asked !== state.id) return
     const data = dataOf<MemberProfile>(reply)
     if (!data || Array.isArray(data)) return
     state.info = data
@@ -148,7 +153,7 @@ export function createHomepage(options: HomepageOptions = {}) {
    * service's change is undone so that the two never disagree.
    */
   async function blackuse() {
-    const adding = zeroOrEmpty(state.info?.is_black)
+    const adding = !isSet(state.info?.is_black)
     const ids = { userIDList: [String(state.id)] }
     const reply = await api.black({ black_user_id: state.id })
     if (!isOk(reply)) {
@@ -174,7 +179,7 @@ export function createHomepage(options: HomepageOptions = {}) {
 
   function pushtoblack() {
     if (state.toggling || !state.info) return
-    confirm(zeroOrEmpty(state.info.is_black) ? BLACK_TEXT : UNBLACK_TEXT, () => guarded(blackuse))
+    confirm(isSet(state.info.is_black) ? UNBLACK_TEXT : BLACK_TEXT, () => guarded(blackuse))
   }
 
   function pushbtnmodule(): Promise<void> | undefined {

@@ -106,6 +106,32 @@ describe('member pages', () => {
   })
 
   it.each([
+    ['no answer', { noAnswer: true }],
+    ['an answer without data', { code: 1, msg: 'ok' }],
+    ['an HTTP 500', { status: 500, body: 'Internal Server Error' }],
+  ])('a first page that failed at ready (%s) is asked again when the tab shows again', async (_label, failure) => {
+    let failNext = true
+    fake.on('GET /index/memberList', (req) => {
+      if (failNext) {
+        failNext = false
+        return failure
+      }
+      return page(members((req.data.page - 1) * 20 + 1, 20))
+    })
+    const { screen, state } = home()
+    await screen.onShow()
+    screen.onReady()
+    await flush()
+    expect(state.list).toEqual([])
+    await screen.onShow()
+    await flush()
+    expect(ids(state.list)).toEqual(ids(members(1, 20)))
+    await screen.onShow()
+    await flush()
+    expect(listRequests(fake).map((d) => d.page)).toEqual([1, 1])
+  })
+
+  it.each([
     ['a tab tap', 'reach-bottom', (screen: any) => screen.usetos(1), (screen: any) => screen.onReachBottom(), 1],
     ['a pull-down', 'reach-bottom', (screen: any) => screen.onPullDownRefresh(), (screen: any) => screen.onReachBottom(), 0],
     ['a tab tap', 'pull-down', (screen: any) => screen.usetos(2), (screen: any) => screen.onPullDownRefresh(), 2],
@@ -368,15 +394,22 @@ describe('own record, red dot, city, launch image', () => {
       { op: 'reLaunch', url: '/pages/settings/index' },
       { op: 'reLaunch', url: '/pages/settings/index' },
     ])
-    fake.on('POST /member/userInfo', { code: 1, data: { id: 7, is_minor: 0 } })
-    await screen.onShow()
+    // An adult, whatever form the service writes the flag in, stays on the home tab.
+    for (const is_minor of [0, '0', false, '', null]) {
+      fake.on('POST /member/userInfo', { code: 1, data: { id: 7, is_minor } })
+      await screen.onShow()
+    }
     expect(fake.navLog).toHaveLength(2)
   })
 
   it.each([
     [0, { is_read_system: 0 }, false],
+    [0, { is_read_system: '0' }, false],
+    [0, { is_read_system: false }, false],
+    [1, { is_read_system: 0 }, true],
     [3, { is_read_system: 0 }, true],
     [0, { is_read_system: 1 }, true],
+    [0, { is_read_system: '1' }, true],
     [0, '', true],
   ])('unread %i with own record %j: red dot %s', async (unread, record, shown) => {
     const fake = fakeUni()

@@ -53,10 +53,9 @@ export function markMembers<T extends MemberListItem>(list: T[], conversations: 
   return list
 }
 
-/** The red dot shows unless nothing is unread: no chat message and no system notice. */
+/** The red dot shows unless nothing is unread: no chat message and no system notice. No record yet: shown. */
 export function redDotShown(unread: number, record: UserRecord | '' | null | undefined): boolean {
-  const systemFlag = record && typeof record === 'object' ? record.is_read_system : undefined
-  const noSystemNotice = systemFlag === 0 || systemFlag === '0'
+  const noSystemNotice = !!record && typeof record === 'object' && !isSet(record.is_read_system)
   return !(unread === 0 && noSystemNotice)
 }
 
@@ -295,7 +294,11 @@ export function createHome(options: HomeOptions = {}) {
       timers.after(LAUNCH_IMAGE_DELAY_MS, closeLaunchImage)
       listenToChat()
     },
-    onShow: userinfouse,
+    onShow() {
+      // A member list that failed to load is asked for again when the tab shows again.
+      void paged.retryFailed()
+      return userinfouse()
+    },
     onReady() {
       void memberlist()
       void numuser()

@@ -18,7 +18,11 @@ describe('splash router', () => {
     [1, undefined, '/pages/index/index'],
     [1, 1, '/pages/settings/index'],
     [1, '1', '/pages/settings/index'],
-    ['0', '0', '/pages/settings/index'],
+    [1, '0', '/pages/index/index'],
+    [1, false, '/pages/index/index'],
+    [true, 'true', '/pages/settings/index'],
+    ['0', 1, '/pages/login/index'],
+    [false, 1, '/pages/login/index'],
     [0, 1, '/pages/login/index'],
     ['', 1, '/pages/login/index'],
     [null, 0, '/pages/login/index'],
@@ -99,6 +103,50 @@ describe('splash router', () => {
     fake.on('POST /member/userInfo', { code: 1, data: { is_register: 1 } })
     await createSplash().onShow()
     expect(fake.preloaded).toEqual([route])
+  })
+
+  test.each([
+    ['an HTTP 500', { status: 500, body: 'Internal Server Error' }],
+    ['an HTTP 502 with a JSON body', { status: 502, body: { code: 1, data: { is_register: 0 } } }],
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }],
+    ['an empty body', { status: 200, body: '' }],
+  ])('%s is tried again like a lost answer: a signed-in user still lands on the home tab', async (_name, lost) => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    fake.storage.set('usertoken', 'tok')
+    let calls = 0
+    fake.on('POST /member/userInfo', () => (++calls === 1 ? lost : { code: 1, data: { is_register: 1 } }))
+    const done = createSplash({ delays: [50] }).onShow()
+    await vi.advanceTimersByTimeAsync(50)
+    await done
+    expect(calls).toBe(2)
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  test.each([
+    ['no data', { code: 1, msg: 'ok' }],
+    ['data of the wrong type', { code: 1, data: 'oops' }],
+    ['a JSON answer of an HTTP 404', { status: 404, body: { code: 0, msg: '不存在' } }],
+  ])('a JSON answer with %s leads to sign-in at once, without another attempt', async (_name, answer) => {
+    const fake = fakeUni()
+    fake.on('POST /member/userInfo', answer)
+    await createSplash({ delays: [50] }).onShow()
+    expect(fake.sent('/member/userInfo')).toHaveLength(1)
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+  })
+
+  test('the page\'s own request answered with an HTTP 500 is tried again', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    fake.storage.set('usertoken', 'tok')
+    const early: EarlyRequest = { path: EARLY_PATH, token: 'tok', status: 500, answer: Promise.resolve('Internal Server Error') }
+    ;(globalThis as Record<string, unknown>)[EARLY_REQUEST_KEY] = early
+    fake.on('POST /member/userInfo', { code: 1, data: { is_register: 1 } })
+    const done = createSplash({ delays: [50] }).onShow()
+    await vi.advanceTimersByTimeAsync(50)
+    await done
+    expect(fake.sent('/member/userInfo')).toHaveLength(1)
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/index/index' }])
   })
 
   test('an answer after a failed attempt still routes by the record', async () => {

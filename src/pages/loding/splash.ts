@@ -1,4 +1,6 @@
 import * as api from '@/service/api'
+import { answerLost, requestAnswer } from '@/service/request'
+import type { UserRecord } from '@/service/types'
 import { StorageKey } from '@/config/storageKeys'
 import { Route } from '@/config/routes'
 import { startRouteOf } from './startRoute'
@@ -14,7 +16,11 @@ export function likelyStart(): string {
   return typeof token === 'string' && token !== '' ? Route.home : Route.login
 }
 
-/** Waits between attempts when the service gives no answer at all. */
+/**
+ * Waits between attempts when the service gives no answer, or one that is not its own (an HTTP
+ * status of 500 or more, a body that is not JSON): a signed-in user is not sent to sign-in on a
+ * passing server error.
+ */
 export const RETRY_DELAYS = [500, 1000, 2000]
 
 export function createSplash(options: { delays?: number[] } = {}) {
@@ -29,8 +35,10 @@ export function createSplash(options: { delays?: number[] } = {}) {
     uni.preloadPage({ url: likelyStart(), fail: (err: unknown) => console.warn('[splash] preload failed', err) })
     for (let attempt = 0; ; attempt++) {
       try {
-        const reply = await api.userInfo()
+        const answer = await requestAnswer<UserRecord>(api.userInfo.path, {}, api.userInfo.method)
         if (unloaded) return
+        if (answerLost(answer)) throw new Error(`no answer of the service's (HTTP ${answer.status})`)
+        const reply = answer.body
         // A 401: the request function has already put the sign-in screen in place of this one
         // (the only screen), where the record would lead as well; a second navigation in the same
         // moment would cancel that one.

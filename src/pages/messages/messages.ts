@@ -9,7 +9,7 @@ import type { ChatHandler } from '@/chat'
 import type { UserRecord } from '@/service/types'
 import { dataOf } from '@/service/reply'
 import { Route } from '@/config/routes'
-import { zeroOrEmpty } from '@/flows/memberRecord'
+import { isSet } from '@/utils/flags'
 import { createConversationList, type ConversationChat } from '@/flows/conversationList'
 
 export const MESSAGES_TAB = 2
@@ -22,7 +22,7 @@ export interface MessagesChat extends ConversationChat {
 }
 
 /** A notice row's dot: shown while its flag is set (anything but 0, '' or nothing). */
-export const noticeDot = (flag: unknown) => !zeroOrEmpty(flag)
+export const noticeDot = (flag: unknown) => isSet(flag)
 
 /** The total unread count of an answer (a number, or a reply holding one); 0 for anything else. */
 export function unreadTotal(answer: unknown): number {

@@ -39,12 +39,12 @@ type Record_ = Partial<UserRecord> | null | undefined
 
 /** Verified: real name "examine" and the real-person flag true. No record yet: not verified. */
 export function isVerified(record: Record_): boolean {
-  return !!record && record.is_real_name === 'examine' && Boolean(record.is_real_person)
+  return !!record && record.is_real_name === 'examine' && isSet(record.is_real_person)
 }
 
 /** In minor mode while `is_minor` is set. No record yet: not in minor mode. */
 export function isMinor(record: Record_): boolean {
-  return !!record && isSet(record.is_minor) && record.is_minor !== false
+  return !!record && isSet(record.is_minor)
 }
 
 /** The little visitor pictures on the "我的访客" row: as many as visitors, three at most. */
@@ -92,7 +92,7 @@ export function createMyname(options: MeOptions = {}) {
     visitNum: computed(() => Number(state.userinfo?.visit_num) || 0),
     isVip: computed(() => !!state.userinfo && isSet(state.userinfo.is_vip)),
     woman: computed(() => Number(state.userinfo?.gender) === 2),
-    stealthText: computed(() => (Number(state.userinfo?.is_stealth ?? 0) === 0 ? '在线' : '隐身')),
+    stealthText: computed(() => (isSet(state.userinfo?.is_stealth) ? '隐身' : '在线')),
   })
 
   async function userinfouse(): Promise<void> {

@@ -158,6 +158,19 @@ describe('profile page', () => {
     expect(fake.pages.at(-1)).toEqual({ route: 'pages/dynamicetails/index', options: { id: String(post.id) } })
   })
 
+  test('a double tap on a post\'s like sends one like, and the posts show it', async () => {
+    const fake = fakeUni()
+    const screen = await openProfile(fake, { id: String(OTHER) })
+    const post = screen.state.posts[0]
+    const likes = fake.sent('/forum/like').length
+    await Promise.all([screen.likeuse(post), screen.likeuse(post)])
+    expect(fake.sent('/forum/like').length).toBe(likes + 1)
+    expect(screen.state.posts[0]).toMatchObject({ id: post.id, is_like: 1, like_num: 1 })
+    // Once the first has ended, the next tap is a tap of its own.
+    await screen.likeuse(screen.state.posts[0])
+    expect(screen.state.posts[0]).toMatchObject({ id: post.id, is_like: 0, like_num: 0 })
+  })
+
   test('posts without a picture list get none; the viewer opens at the tapped picture', async () => {
     const fake = fakeUni()
     useStandin(fake)

@@ -12,6 +12,7 @@ import { Route } from '@/config/routes'
 import { codeOf, dataOf, isOk, msgOf } from '@/service/reply'
 import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { isId, sameId } from '@/utils/ids'
+import { createLatest } from '@/utils/latest'
 
 export const MENU_MS = 3000
 export const PLACEHOLDER_COVER = '/static/images/cover.png'
@@ -83,6 +84,10 @@ export function createProfile() {
   let confirmed: Promise<void> | undefined
   let menuTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
+  /** Posts whose like is on its way: a second tap sends no second, cancelling like. */
+  const liking = new Set<string>()
+  /** The posts' reload after a like overtakes the show's load: an older answer is dropped. */
+  const postLoads = createLatest()
 
   /** Own mode: asked for by the query and confirmed by the service's own record. */
   const isOwn = () => state.names && sameId(state.ownId, state.id)
@@ -107,8 +112,9 @@ export function createProfile() {
   }
 
   async function forumListuse() {
+    const current = postLoads.begin()
     const reply = await ask('posts', () => api.forumList({ user_id: state.id }))
-    if (reply === undefined) return
+    if (reply === undefined || !current()) return
     const data = dataOf<{ data?: unknown }>(reply)
     const items: unknown[] = data && !Array.isArray(data) && Array.isArray(data.data) ? data.data : []
     state.posts = items.filter(isRecord).map(toPost)
@@ -207,12 +213,19 @@ export function createProfile() {
   // ----- posts -----
 
   async function likeuse(post: ForumPost) {
+    const key = String(post.id)
+    if (liking.has(key)) return
+    liking.add(key)
     try {
       await api.like({ forum_id: post.id })
     } catch (err) {
       console.warn('[personalprofile] like not sent', err)
     }
-    await forumListuse()
+    try {
+      await forumListuse()
+    } finally {
+      liking.delete(key)
+    }
   }
 
   function openPost(post: ForumPost) {

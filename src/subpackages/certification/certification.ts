@@ -23,10 +23,9 @@ export function realPersonTile(passed: boolean): string {
   return passed ? '/static/images/64.png' : '/static/images/61.png'
 }
 
-/** `is_real_person` counts by truth alone ("0" as text included, as the service sends 0 or 1). */
+/** `is_real_person` is a flag: the real-person check has passed while it is set. */
 export function realPersonPassed(record: Partial<UserRecord> | '' | null | undefined): boolean {
-  const value = record ? record.is_real_person : undefined
-  return isSet(value) && value !== '0'
+  return isSet(record ? record.is_real_person : undefined)
 }
 
 export function createCertification() {

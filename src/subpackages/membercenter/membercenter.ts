@@ -6,6 +6,7 @@ import { createPaymentSheet, paymentFields } from '@/flows/payment'
 import { Route } from '@/config/routes'
 import { dataOf } from '@/service/reply'
 import type { UserRecord, VipCard } from '@/service/types'
+import { isSet } from '@/utils/flags'
 
 export function createMembercenter() {
   const state = reactive({
@@ -54,7 +55,7 @@ export function createMembercenter() {
     state.moneyus = card?.price
   }
 
-  const isVip = () => Boolean(Number(state.userinfo.is_vip))
+  const isVip = () => isSet(state.userinfo.is_vip)
 
   /** The line under the nickname, and the main button's text. */
   const vipLine = () => (isVip() ? `${state.userinfo.expire_time ?? ''}到期` : '您尚未开通vip')

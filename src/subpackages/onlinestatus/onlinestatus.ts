@@ -5,6 +5,7 @@ import * as api from '@/service/api'
 import { dataOf, isOk, msgOf } from '@/service/reply'
 import type { UserRecord } from '@/store/user'
 import { Route } from '@/config/routes'
+import { isSet } from '@/utils/flags'
 
 export const CHOOSER_ROUTE = Route.chooseFriend
 export const EMPTY_LIST_TEXT = ' 选中的朋友不可见 '
@@ -35,7 +36,7 @@ export function createOnlineStatus() {
       const record = dataOf<UserRecord>(await api.userInfo())
       if (!record) return
       state.userinfo = record
-      state.curentindexs = Number(record.is_stealth) === 1 ? 1 : 0
+      state.curentindexs = isSet(record.is_stealth) ? 1 : 0
     } catch (err) {
       console.warn('[onlinestatus] own record not fetched', err)
     }

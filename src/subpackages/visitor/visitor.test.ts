@@ -50,6 +50,17 @@ describe('visitors', () => {
     screen.endshowdom(screen.state.list[3].user!.id)
     expect([screen.state.showDialog, fake.navLog.length]).toEqual([true, 0])
 
+    // A record that says "not VIP" in any form keeps the masks.
+    for (const is_vip of ['0', false, '']) {
+      db.users.get(ME)!.is_vip = is_vip as any
+      const plain = await shown()
+      await vi.waitFor(() => expect(fake.sent('/member/userInfo').length).toBeGreaterThan(0))
+      await plain.userInfouse()
+      expect(plain.state.isVip).toBe(false)
+      plain.endshowdom(plain.state.list[3].user?.id)
+      expect([plain.state.showDialog, fake.navLog.length]).toEqual([true, 0])
+    }
+
     db.users.get(ME)!.is_vip = 1
     const vip = await shown()
     await vi.waitFor(() => expect(vip.state.isVip).toBe(true))

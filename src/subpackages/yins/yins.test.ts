@@ -14,11 +14,15 @@ describe('privacy settings', () => {
   it.each([
     [1, false],
     ['1', false],
+    [true, false],
+    // Any other set value: the city shows on the member cards, so the switch reads not hidden.
+    [2, false],
     [0, true],
+    ['0', true],
+    [false, true],
     ['', true],
     [undefined, true],
     [null, true],
-    [2, true],
   ])('is_address %j shows the switch on: %s', (isAddress, on) => {
     expect(hiddenSwitch(isAddress)).toBe(on)
   })

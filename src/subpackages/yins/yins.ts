@@ -1,13 +1,14 @@
 // Privacy settings: the switch "隐藏IP" hides the located city from other members. On means hidden,
-// which the record tells as is_address not being 1.
+// which the record tells as its is_address flag not being set.
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { dataOf, isOk, msgOf } from '@/service/reply'
 import type { UserRecord } from '@/store/user'
+import { isSet } from '@/utils/flags'
 
-/** The switch for a record: off when the city is shown (is_address 1), on otherwise. */
+/** The switch for a record: off when the city is shown (is_address set, as member cards read it), on otherwise. */
 export function hiddenSwitch(isAddress: unknown): boolean {
-  return Number(isAddress) !== 1
+  return !isSet(isAddress)
 }
 
 export function createYins() {
