@@ -1,7 +1,8 @@
 // Beauty on a video call, in Chromium with the fake camera: the caller opens the beauty panel,
-// smooths the skin and picks a filter (the local preview's filter changes), picks a sticker (the
-// push view receives the exact item text); at the next call the kept skin and face-shape values
-// are applied again once the push view can render, and the filter and sticker are not.
+// smooths the skin and picks a filter (the look drawn into the sent picture changes), picks a
+// sticker (the push view receives the exact item text, and the picture names it by its title); at
+// the next call the kept skin and face-shape values are applied again once the push view can
+// render, and the filter and sticker are not.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
@@ -32,16 +33,19 @@ async function videoCall(a: Phone, b: Phone) {
   await b.waitForRoute(CALL)
   await b.page.clock.runFor(500)
   await b.page.locator('.call--taps-open .call__answer').tap()
-  await a.page.locator('.push-view__video[data-user="10002"]').waitFor()
+  await a.page.locator('.push-view__video--live[data-user="10002"]').waitFor()
   await a.page.clock.runFor(500)
   await a.page.locator('.call--taps-open').waitFor()
 }
 
+const ownView = (page: Page) => page.locator('.push-view__video--local .push-view__camera')
 /** The beauty setter calls of A's current push view, in order. */
 async function beautyCalls(page: Page): Promise<unknown[][]> {
-  return JSON.parse((await page.locator('.push-view__camera').getAttribute('data-beauty-calls')) ?? '[]')
+  return JSON.parse((await ownView(page).getAttribute('data-beauty-calls')) ?? '[]')
 }
-const cameraFilter = (page: Page) => page.locator('.push-view__camera').evaluate((el) => getComputedStyle(el).filter)
+/** The look drawn into the picture A sends: its filter and labels. */
+const look = async (page: Page): Promise<{ filter: string; labels: string[] }> => JSON.parse((await ownView(page).getAttribute('data-look')) ?? '{}')
+const cameraFilter = async (page: Page) => (await look(page)).filter
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -100,11 +104,13 @@ describe('beauty on a video call', () => {
     // The item as the push view delivered it, every member in its order, marked and keyed, compact.
     expect(sticker).toBe(JSON.stringify({ ...STICKER_LISTS['基础贴纸'][2], is_downloaded: 1, key: '基础贴纸' }))
     expect(sticker).not.toMatch(/\s/)
-    await expect.poll(() => page.locator('.push-view__look').innerText()).toContain('贴纸:cat2')
+    await expect.poll(async () => (await look(page)).labels).toContain('贴纸:小熊')
     await page.touchscreen.tap(187, 100)
     await menu.getByText('美妆', { exact: true }).tap()
     await shot(page, 'panel-makeup')
     await page.locator('.mk-cell').filter({ hasText: '唇彩' }).tap()
+    // The picture names what was tapped, never the kit's keys or positions.
+    await expect.poll(async () => (await look(page)).labels).toEqual(['大眼:30', '贴纸:小熊', '唇彩'])
     await page.touchscreen.tap(187, 100)
     await menu.getByText('特效', { exact: true }).tap()
     await shot(page, 'panel-special')

@@ -59,13 +59,10 @@ describe('a paid video call between two phones', () => {
 
     await callee.page.locator('.call__answer').click()
     await app.until('ledger', undefined, (l: any[]) => l.length === 1)
-    // Both meet in the room; each side sees the other's video.
+    // Both meet in the room; each side draws the other's picture.
     await app.until('rooms', { roomId }, (r: any) => (r.presence[roomId] ?? []).length === 2)
-    await caller.page.locator('.push-view__video[data-user="10002"]').waitFor()
-    await callee.page.locator('.push-view__video[data-user="10001"]').waitFor()
-    // Each names the other by the nickname, not by the id.
-    expect(await caller.page.locator('.push-view__video[data-user="10002"] .push-view__title').textContent()).toBe('小雅')
-    expect(await callee.page.locator('.push-view__video[data-user="10001"] .push-view__title').textContent()).toBe('阿明')
+    await caller.page.locator('.push-view__video--live[data-user="10002"]').waitFor()
+    await callee.page.locator('.push-view__video--live[data-user="10001"]').waitFor()
     await caller.page.locator('.call__chat').waitFor()
 
     await caller.page.clock.runFor(60_000)

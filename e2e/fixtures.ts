@@ -14,7 +14,10 @@ export const CLOSED_NETWORK_FLAGS = [
   '--disable-gpu',
   // Fake camera and microphone, granted without a prompt.
   '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
+  // Three fake cameras, so that a call can switch between the front and the back one (the browser
+  // build takes the first as the front and the last as the back camera; the middle one gives a
+  // depth picture no video encoder takes).
+  '--use-fake-device-for-media-stream=device-count=3',
   '--autoplay-policy=no-user-gesture-required',
 ]
 

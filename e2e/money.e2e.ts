@@ -239,7 +239,7 @@ describe('call minutes only while both are in the room', () => {
     expect(await app.read('log', { path: '/user_chat/deduct' })).toEqual([])
   })
 
-  test("B's tab is closed mid-call: A's call ends within 10 s, with no further charge", async () => {
+  test("B's tab is closed mid-call: B is gone within 5 s and A's call ends 10 s later, with no further charge", async () => {
     const a = await phoneOf(A, { clock: true })
     const b = await phoneOf(B, { clock: true })
     const roomId = await videoCall(a, b)

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_RTC_APP_ID?: string
   readonly VITE_RTC_SIGNING_KEY?: string
+  readonly VITE_RTC_ICE_SERVERS?: string
   readonly VITE_KEFU_URL?: string
   readonly VITE_ONECLICK_MOBILE?: string
   readonly VITE_VOICE_AUTH?: string

@@ -1,18 +1,35 @@
-// Push views in unit tests reach the stand-in's room presence in-process.
-import { enterRoom } from '../standin/rooms'
+// Push views in unit tests reach the stand-in's room service in-process.
+import { enterRoom, type RoomMessage, type RoomSession } from '../standin/rooms'
 import { handle } from '../standin/endpoints'
 import { tokenOf } from './seeded'
 import type { RoomTransport } from '../src/platform/pushview/types'
 
-/** A transport whose messages are delivered in a microtask, as a socket would deliver them later. */
-export function inProcessRooms(): RoomTransport {
+export interface InProcessRoomsOptions {
+  /** The page stops answering the service's asks while this says so (a frozen page). */
+  frozen?: () => boolean
+}
+
+/**
+ * A transport whose messages are delivered in a microtask, as a socket would deliver them later.
+ * It answers the service's asks, as the browser's link does.
+ */
+export function inProcessRooms(options: InProcessRoomsOptions = {}): RoomTransport {
   return {
     enter(entry, onEvent) {
-      const deliver = (message: any) => queueMicrotask(() => onEvent(message))
-      const session = enterRoom(entry, deliver)
+      let session: RoomSession | null = null
+      const deliver = (message: RoomMessage) =>
+        queueMicrotask(() => {
+          if (message.type === 'ping') {
+            if (!options.frozen?.()) session?.pong(message.n)
+            return
+          }
+          if (!options.frozen?.()) onEvent(message)
+        })
+      session = enterRoom(entry, deliver)
       return {
-        publish: (media) => session.publish(media),
-        leave: () => session.leave(),
+        publish: (media) => session?.publish(media),
+        signal: (to, signal) => session?.signal(to, signal),
+        leave: () => session?.leave(),
       }
     },
   }

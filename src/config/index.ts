@@ -27,6 +27,39 @@ export function apiBaseOf(host: string): string {
   return host.replace(/\/+$/, '') + '/api'
 }
 
+export interface IceServerSetting {
+  urls: string | string[]
+  username?: string
+  credential?: string
+}
+
+/**
+ * The operator's STUN/TURN servers for calls, a JSON list of {urls, username?, credential?};
+ * empty (and anything that is not such a list) = none: phones on one network meet directly.
+ */
+export function iceServersOf(value: string | undefined): IceServerSetting[] {
+  if (!value || !value.trim()) return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  } catch {
+    console.warn('[config] VITE_RTC_ICE_SERVERS is not JSON; no ICE servers')
+    return []
+  }
+  const urlOk = (u: unknown) => typeof u === 'string' && /^(stuns?|turns?):/i.test(u)
+  const valid = (e: unknown): e is IceServerSetting => {
+    if (!e || typeof e !== 'object') return false
+    const { urls, username, credential } = e as Record<string, unknown>
+    const urlsOk = Array.isArray(urls) ? urls.length > 0 && urls.every(urlOk) : urlOk(urls)
+    return urlsOk && (username === undefined || typeof username === 'string') && (credential === undefined || typeof credential === 'string')
+  }
+  if (!Array.isArray(parsed) || !parsed.every(valid)) {
+    console.warn('[config] VITE_RTC_ICE_SERVERS is not a list of {urls, username?, credential?}; no ICE servers')
+    return []
+  }
+  return parsed.map(({ urls, username, credential }) => ({ urls, ...(username !== undefined ? { username } : {}), ...(credential !== undefined ? { credential } : {}) }))
+}
+
 export const config = {
   serviceHost,
   /** Every catalogue path is appended to this. */
@@ -40,6 +73,8 @@ export const config = {
   rtcAppId: Number(text(env.VITE_RTC_APP_ID, '1400000000')) || 0,
   /** Only set where a deployment signs room tickets on the device; never committed. */
   rtcSigningKey: text(env.VITE_RTC_SIGNING_KEY, ''),
+  /** The operator's STUN/TURN servers for calls; none by default. */
+  rtcIceServers: iceServersOf(env.VITE_RTC_ICE_SERVERS),
   /** Root address of the customer-service web page (ends in "/"). */
   kefuUrl: text(env.VITE_KEFU_URL, '/standin/kefu/'),
   /** The number the browser's one-click sign-in sheet offers (phones use the operator's). */

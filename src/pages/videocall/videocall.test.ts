@@ -3,6 +3,7 @@ import { fakeUni, type FakeUni } from '../../../test/uni'
 import { chatFor, flushChat, useLocalChat } from '../../../test/chat'
 import { useStandin } from '../../../test/standin'
 import { createdRoom, inProcessRooms } from '../../../test/rooms'
+import { FakeMedia } from '../../../test/fakeRtc'
 import { db } from '../../../standin/db'
 import { loadEndpoints } from '../../../standin/endpoints'
 import { roomPresence } from '../../../standin/rooms'
@@ -66,6 +67,7 @@ async function openCall(role: 'caller' | 'incoming', kind: 'voice' | 'video', op
   const view = createPushViewEngine({
     sdkAppId: 1400000000,
     transport: inProcessRooms(),
+    media: new FakeMedia(),
     emit: (name, detail) => (screen as any)[name]?.({ detail: name === 'onInitSDK' && options.catalogue !== undefined ? { msg: options.catalogue } : detail }),
   })
   screen.onLoad(fake.pages[fake.pages.length - 1].options)
@@ -77,7 +79,7 @@ async function openCall(role: 'caller' | 'incoming', kind: 'voice' | 'video', op
 
 /** The peer's view in the same room, so that availability events flow. */
 function peerView(userId: number, video: boolean) {
-  const view = createPushViewEngine({ sdkAppId: 1, transport: inProcessRooms(), emit: () => {} })
+  const view = createPushViewEngine({ sdkAppId: 1, transport: inProcessRooms(), media: new FakeMedia(), emit: () => {} })
   view.addLocalView({ x: 0, y: 0, width: 1, height: 1, front: 0, canClick: 1, userId })
   if (video) view.startLocalPreview(1)
   view.startLocalAudio()

@@ -35,18 +35,35 @@ function thumb(colour: string, mark: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
-/** Position 0 of each list is the kit's own placeholder, which the panel never shows. */
-function stickers(prefix: string, colours: string[]) {
-  return [{ name: '', thumb: '', uptime: '', is_downloaded: 0 }].concat(
-    colours.map((colour, i) => ({ name: `${prefix}${i + 1}`, thumb: thumb(colour, String(i + 1)), uptime: '1767000000', is_downloaded: 0 })),
+/**
+ * Position 0 of each list is the kit's own placeholder, which the panel never shows. `name` is
+ * the kit's key of a sticker, `title` what the user knows it by.
+ */
+function stickers(prefix: string, items: [colour: string, title: string][]) {
+  return [{ name: '', title: '', thumb: '', uptime: '', is_downloaded: 0 }].concat(
+    items.map(([colour, title], i) => ({ name: `${prefix}${i + 1}`, title, thumb: thumb(colour, String(i + 1)), uptime: '1767000000', is_downloaded: 0 })),
   )
 }
 
 export const STICKER_LISTS: Record<string, Record<string, unknown>[]> = {
-  基础贴纸: stickers('cat', ['#ff7a9c', '#ffb347', '#7ac7ff', '#9b7aff', '#4cd2a0', '#ff5a5a']),
-  高级贴纸: stickers('crown', ['#e0a800', '#c07bff', '#ff8c42']),
-  基础面具: stickers('mask', ['#6c7a89', '#3fa7d6']),
-  高级面具: stickers('gold', ['#d4af37']),
+  基础贴纸: stickers('cat', [
+    ['#ff7a9c', '猫耳朵'],
+    ['#ffb347', '小熊'],
+    ['#7ac7ff', '兔耳朵'],
+    ['#9b7aff', '花环'],
+    ['#4cd2a0', '爱心'],
+    ['#ff5a5a', '星星'],
+  ]),
+  高级贴纸: stickers('crown', [
+    ['#e0a800', '皇冠'],
+    ['#c07bff', '公主冠'],
+    ['#ff8c42', '火焰冠'],
+  ]),
+  基础面具: stickers('mask', [
+    ['#6c7a89', '银面具'],
+    ['#3fa7d6', '蓝面具'],
+  ]),
+  高级面具: stickers('gold', [['#d4af37', '金面具']]),
 }
 export const ACTION_STICKERS = [
   { name: 'rise_hearts', thumb: thumb('#ff6b8b', '抬'), uptime: '1767000000' },

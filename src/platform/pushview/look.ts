@@ -1,7 +1,8 @@
-// What the browser's push view can show of the beauty choices on its own camera picture: skin
+// What the browser's push view can draw of the beauty choices into the picture it sends: skin
 // whitening, smoothing, ruddiness and brightness and the named colour filters become a CSS filter;
 // face shapes, presets, stickers, makeup, effects, watermarks, distortions and action stickers
-// cannot be drawn here and are named in a small label instead.
+// cannot be drawn here and are named in small labels on the picture instead, by what the user
+// tapped (the makeup layer, the sticker's title, the action).
 
 /** CSS filters for the kit's named colour filters ("原图" and unknown names: none). */
 export const COLOUR_FILTERS: Record<string, string> = {
@@ -47,14 +48,43 @@ export interface Look {
   labels: string[]
 }
 
+/** The names the catalogue gives by position: the makeup layers ("美妆") and the actions ("动作"). */
+export interface LookNames {
+  makeup: readonly string[]
+  actions: readonly string[]
+}
+
+/** Nothing to draw: the camera picture goes out as it is. */
+export function lookIsPlain(look: Look): boolean {
+  return look.filter === 'none' && look.labels.length === 0
+}
+
+/** The name a sticker item shows: its title, else nothing (its `name` is the kit's key). */
+function stickerTitle(item: unknown): string {
+  let parsed: unknown = item
+  if (typeof item === 'string') {
+    try {
+      parsed = JSON.parse(item)
+    } catch {
+      return ''
+    }
+  }
+  if (!parsed || typeof parsed !== 'object') return ''
+  const record = parsed as Record<string, unknown>
+  if (!record.name) return ''
+  return typeof record.title === 'string' && record.title ? record.title : '贴纸'
+}
+
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 /** The look in force after the beauty setter calls so far, in the order they were made. */
-export function lookOf(calls: readonly { method: string; args: readonly unknown[] }[]): Look {
+export function lookOf(calls: readonly { method: string; args: readonly unknown[] }[], names: LookNames = { makeup: [], actions: [] }): Look {
   const skin = { white: 0, smooth: 0, ruddy: 0, bright: 57 }
   let colour = ''
   const shapes = new Map<string, number>()
   const named = new Map<string, string>()
+  /** Makeup layers on, by position. */
+  const makeup = new Set<number>()
   for (const { method, args } of calls) {
     const [a, b] = args
     switch (method) {
@@ -80,22 +110,22 @@ export function lookOf(calls: readonly { method: string; args: readonly unknown[
         shapes.clear()
         break
       case 'setQuick':
-        named.set('quick', `一键:${typeof a === 'string' ? a : '自定'}`)
+        if (a === '原图') named.delete('quick')
+        else named.set('quick', typeof a === 'string' ? `一键:${a}` : '一键美颜')
         break
       case 'setSticker': {
-        let name = ''
-        try {
-          name = String(JSON.parse(String(a))?.name ?? '')
-        } catch {
-          name = ''
-        }
-        if (name) named.set('sticker', `贴纸:${name}`)
+        const title = stickerTitle(a)
+        if (title) named.set('sticker', title === '贴纸' ? title : `贴纸:${title}`)
         else named.delete('sticker')
         break
       }
       case 'setMakeup':
-        if (args.length > 1 || num(a) === 0) named.set('makeup', num(a) === 0 ? '' : `美妆:${num(a)}${b ? '开' : '关'}`)
-        if (named.get('makeup') === '') named.delete('makeup')
+        // The browser takes the Android shape: position and flag, then the position alone.
+        if (num(a) === 0) makeup.clear()
+        else if (args.length > 1) {
+          if (b) makeup.add(num(a))
+          else makeup.delete(num(a))
+        }
         break
       case 'setSpecially':
         if (a && a !== '无') named.set('special', `特效:${String(a)}`)
@@ -110,7 +140,7 @@ export function lookOf(calls: readonly { method: string; args: readonly unknown[
         else named.delete('distortion')
         break
       case 'setActionSticker':
-        if (a && typeof a === 'object') named.set('action', `动作:${num(b)}`)
+        if (a && typeof a === 'object' && names.actions[num(b)]) named.set('action', `动作:${names.actions[num(b)]}`)
         else named.delete('action')
         break
       default:
@@ -123,6 +153,7 @@ export function lookOf(calls: readonly { method: string; args: readonly unknown[
   if (skin.ruddy > 0) parts.push(`saturate(${(1 + skin.ruddy * 0.05).toFixed(2)})`)
   if (skin.smooth > 0) parts.push(`blur(${(skin.smooth * 0.12).toFixed(2)}px)`)
   if (colour) parts.push(colour)
-  const labels = [...[...shapes.keys()].map((name) => `${name}:${shapes.get(name)}`), ...named.values()]
+  const layers = [...makeup].sort((x, y) => x - y).map((i) => names.makeup[i]).filter((name): name is string => !!name)
+  const labels = [...[...shapes.keys()].map((name) => `${name}:${shapes.get(name)}`), ...named.values(), ...layers]
   return { filter: parts.length ? parts.join(' ') : 'none', labels }
 }

@@ -161,22 +161,37 @@ export const BEAUTY_SETTERS = [
 
 // ----- room link -----
 
-/** What one room member publishes. */
+/** What one room member publishes (what it sends; the media connection itself tells what arrives). */
 export interface RoomMember {
   userId: string
   video: boolean
   audio: boolean
 }
 
+/**
+ * What the room service relays between two members for their media connection: the offer and the
+ * answer, the candidates, and a request to the offering side to restart ICE.
+ */
+export type RoomSignal =
+  | { kind: 'description'; type: 'offer' | 'answer'; sdp: string }
+  | { kind: 'candidate'; candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }
+  | { kind: 'restart' }
+
 export type RoomLinkEvent =
-  /** Own entry accepted; `members` are the others already inside. */
-  | { type: 'joined'; members: RoomMember[] }
+  /**
+   * Own entry accepted; `members` are the others already inside. `resumed`: the link came back
+   * after a loss and the service had kept this member in the room meanwhile. `session` lets the
+   * link come back as the same member.
+   */
+  | { type: 'joined'; members: RoomMember[]; resumed?: boolean; session?: string }
   /** Another member entered or changed what it publishes. */
   | { type: 'member'; member: RoomMember }
   | { type: 'left'; userId: string }
+  /** A media-connection message from another member of the room. */
+  | { type: 'signal'; from: string; signal: RoomSignal }
   /** Entry refused (bad ticket, unknown user…). */
   | { type: 'refused'; reason: string }
-  /** The link broke without a leave. */
+  /** The link broke without a leave and did not come back. */
   | { type: 'lost' }
 
 export interface RoomEntry {
@@ -192,6 +207,8 @@ export interface RoomEntry {
 
 export interface RoomLink {
   publish(media: { video: boolean; audio: boolean }): void
+  /** Sends a media-connection message to another member of the room. */
+  signal(to: string, signal: RoomSignal): void
   leave(): void
 }
 

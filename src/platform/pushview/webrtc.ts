@@ -1,0 +1,171 @@
+// The device's media in the browser build: the camera and the microphone through getUserMedia,
+// RTCPeerConnection, and the camera drawn through the beauty look on a canvas whose stream is what
+// the peer receives. Only the browser build compiles this module.
+import type { BeautyDrawing, CameraRequest, DrawnLook, IceServer, MediaDevicesPort, MediaTrack, PeerConnection } from './media'
+
+// #ifdef H5
+type Facing = 'user' | 'environment'
+
+const FRONT = /front|user|前置|前/i
+const BACK = /back|rear|environment|后置|后/i
+
+/**
+ * The camera facing the given way where the device tells which one does (its capabilities, else
+ * its name); with several cameras that tell nothing, the first is taken as the front one and the
+ * last as the back one. Empty: let the browser pick by facing mode.
+ */
+async function cameraFor(facing: Facing): Promise<string> {
+  const devices = (await navigator.mediaDevices.enumerateDevices?.()) ?? []
+  const cameras = devices.filter((d) => d.kind === 'videoinput' && d.deviceId)
+  if (!cameras.length) return ''
+  for (const camera of cameras) {
+    const caps = (camera as InputDeviceInfo).getCapabilities?.()
+    if (caps?.facingMode?.includes(facing)) return camera.deviceId
+  }
+  const byName = cameras.find((c) => (facing === 'user' ? FRONT : BACK).test(c.label) && !(facing === 'user' ? BACK : FRONT).test(c.label))
+  if (byName) return byName.deviceId
+  if (cameras.length >= 2 && cameras.every((c) => !FRONT.test(c.label) && !BACK.test(c.label))) return cameras[facing === 'user' ? 0 : cameras.length - 1].deviceId
+  return ''
+}
+
+async function openCamera(request: CameraRequest): Promise<MediaTrack> {
+  const media = navigator.mediaDevices
+  if (!media?.getUserMedia) throw new Error('no camera in this browser')
+  const facing: Facing = request.facing === 0 ? 'environment' : 'user'
+  const size: MediaTrackConstraints = { width: { ideal: request.width }, height: { ideal: request.height }, frameRate: { ideal: request.fps } }
+  let deviceId = ''
+  try {
+    deviceId = await cameraFor(facing)
+  } catch {
+    deviceId = ''
+  }
+  let stream: MediaStream
+  try {
+    stream = await media.getUserMedia({ audio: false, video: deviceId ? { ...size, deviceId: { exact: deviceId } } : { ...size, facingMode: { ideal: facing } } })
+  } catch (err) {
+    if (!deviceId) throw err
+    stream = await media.getUserMedia({ audio: false, video: { ...size, facingMode: { ideal: facing } } })
+  }
+  return stream.getVideoTracks()[0] as unknown as MediaTrack
+}
+
+async function openMicrophone(): Promise<MediaTrack> {
+  const media = navigator.mediaDevices
+  if (!media?.getUserMedia) throw new Error('no microphone in this browser')
+  const stream = await media.getUserMedia({ video: false, audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } })
+  return stream.getAudioTracks()[0] as unknown as MediaTrack
+}
+
+function createPeerConnection(iceServers: IceServer[]): PeerConnection {
+  return new RTCPeerConnection({ iceServers, bundlePolicy: 'max-bundle' }) as unknown as PeerConnection
+}
+
+/**
+ * The labels of what else is on, as small tags in a column across the middle of the picture: a
+ * phone held upright shows only the middle of a landscape picture, and the top is under the call's
+ * clock and notice.
+ */
+function drawLabels(ctx: CanvasRenderingContext2D, labels: readonly string[], width: number, height: number) {
+  if (!labels.length) return
+  const size = Math.max(12, Math.round(Math.min(width, height) / 24))
+  const pad = Math.round(size * 0.45)
+  ctx.font = `${size}px sans-serif`
+  ctx.textBaseline = 'middle'
+  let y = Math.round(height * 0.25)
+  for (const label of labels) {
+    const w = ctx.measureText(label).width + pad * 2
+    const h = size + pad
+    const x = Math.round((width - w) / 2)
+    ctx.fillStyle = 'rgba(0, 0, 0, 0.45)'
+    ctx.beginPath()
+    ctx.roundRect(x, y, w, h, h / 3)
+    ctx.fill()
+    ctx.fillStyle = '#fff'
+    ctx.fillText(label, x + pad, y + h / 2)
+    y += h + pad
+  }
+}
+
+/** Draws the camera through the look onto a canvas, at most `fps` frames a second; its stream is sent. */
+function drawBeauty(camera: MediaTrack, options: { fps: number; mirror: boolean }): BeautyDrawing | null {
+  const canvas = document.createElement('canvas')
+  if (typeof canvas.captureStream !== 'function') return null
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return null
+  const track = camera as unknown as MediaStreamTrack
+  const settings = track.getSettings?.() ?? {}
+  canvas.width = Number(settings.width) || 640
+  canvas.height = Number(settings.height) || 480
+  const video = document.createElement('video')
+  video.muted = true
+  video.playsInline = true
+  video.srcObject = new MediaStream([track])
+  video.play().catch(() => {})
+  const out = canvas.captureStream(options.fps).getVideoTracks()[0]
+  let look: DrawnLook = { filter: 'none', labels: [] }
+  let stopped = false
+  let last = -Infinity
+  const gap = 1000 / Math.max(1, options.fps)
+
+  function frame(now: number) {
+    if (stopped) return
+    next()
+    // At most `fps` frames: a camera that gives more has its extra frames skipped.
+    if (now - last < gap * 0.9) return
+    if (video.readyState < 2 || !video.videoWidth) return
+    last = now
+    if (canvas.width !== video.videoWidth || canvas.height !== video.videoHeight) {
+      canvas.width = video.videoWidth
+      canvas.height = video.videoHeight
+    }
+    ctx!.save()
+    ctx!.filter = look.filter
+    if (options.mirror) {
+      ctx!.translate(canvas.width, 0)
+      ctx!.scale(-1, 1)
+    }
+    ctx!.drawImage(video, 0, 0, canvas.width, canvas.height)
+    ctx!.restore()
+    drawLabels(ctx!, look.labels, canvas.width, canvas.height)
+  }
+
+  function next() {
+    // Each camera frame when the browser tells them; else on a timer.
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback((now) => frame(now))
+    else setTimeout(() => frame(performance.now()), gap)
+  }
+  next()
+
+  return {
+    track: out as unknown as MediaTrack,
+    setLook(value: DrawnLook) {
+      look = { filter: value.filter, labels: [...value.labels] }
+    },
+    stop() {
+      stopped = true
+      out.stop()
+      video.pause()
+      video.srcObject = null
+    },
+  }
+}
+
+/** The device's media in the browser. */
+export function browserMedia(): MediaDevicesPort {
+  return { openCamera, openMicrophone, createPeerConnection, drawBeauty }
+}
+
+const EARPIECE = /earpiece|receiver|handset|听筒/i
+
+/**
+ * The output for a speaker route (0 speaker on, 1 off). A browser knows no earpiece as such: only
+ * where it lists an output named so (and can switch outputs) does "off" move the sound there;
+ * elsewhere the sound stays where it is. Null: leave the output as it is.
+ */
+export async function audioOutputFor(route: number): Promise<string | null> {
+  if (typeof HTMLMediaElement === 'undefined' || !('setSinkId' in HTMLMediaElement.prototype)) return null
+  if (route !== 1) return ''
+  const devices = (await navigator.mediaDevices?.enumerateDevices?.()) ?? []
+  return devices.find((d) => d.kind === 'audiooutput' && EARPIECE.test(d.label))?.deviceId ?? null
+}
+// #endif
