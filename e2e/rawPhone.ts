@@ -132,10 +132,18 @@ export async function rawPhone(appUrl: string, user: number): Promise<RawPhone> 
       await send('Page.setWebLifecycleState', { state: frozen ? 'frozen' : 'active' })
     },
     async close() {
+      // The browser closes itself and its helper processes; only one that hangs is killed.
+      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      await Promise.race([cdp.send('Browser.close').catch(() => {}), new Promise((r) => setTimeout(r, 2000))])
       cdp.close()
-      child.kill()
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
-      fs.rmSync(profile, { recursive: true, force: true })
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(timer)
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+      } catch (err) {
+        console.warn('[rawPhone] profile not removed', profile, err)
+      }
     },
   }
 }
