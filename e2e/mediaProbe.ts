@@ -3,7 +3,7 @@
 // picture as the phone draws it.
 import type { Page } from 'playwright-core'
 
-/** Wraps the page's RTCPeerConnection, getUserMedia and canvas capture so that the test sees all they made. */
+/** Wraps the page's RTCPeerConnection, getUserMedia, track generators and canvas capture so that the test sees all they made. */
 export function probeScript() {
   const w = window as unknown as { __media?: { pcs: RTCPeerConnection[]; tracks: MediaStreamTrack[] } }
   if (w.__media) return
@@ -25,6 +25,15 @@ export function probeScript() {
       const stream = await gum(constraints)
       probe.tracks.push(...stream.getTracks())
       return stream
+    }
+  }
+  const Generator = (window as unknown as { MediaStreamTrackGenerator?: new (init: { kind: string }) => MediaStreamTrack }).MediaStreamTrackGenerator
+  if (Generator) {
+    ;(window as unknown as { MediaStreamTrackGenerator: unknown }).MediaStreamTrackGenerator = class extends Generator {
+      constructor(init: { kind: string }) {
+        super(init)
+        probe.tracks.push(this)
+      }
     }
   }
   const capture = HTMLCanvasElement.prototype.captureStream

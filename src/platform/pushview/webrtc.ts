@@ -1,7 +1,9 @@
 // The device's media in the browser build: the camera and the microphone through getUserMedia,
-// RTCPeerConnection, and the camera drawn through the beauty look on a canvas whose stream is what
-// the peer receives. Only the browser build compiles this module.
+// RTCPeerConnection, and the camera drawn through the beauty look into the track the peer
+// receives (in a worker where the browser allows, else on a canvas of the page). Only the browser
+// build compiles this module.
 import type { BeautyDrawing, CameraRequest, DrawnLook, IceServer, MediaDevicesPort, MediaTrack, PeerConnection } from './media'
+import { drawFrame } from './beautyDraw'
 
 // #ifdef H5
 type Facing = 'user' | 'environment'
@@ -60,46 +62,66 @@ function createPeerConnection(iceServers: IceServer[]): PeerConnection {
   return new RTCPeerConnection({ iceServers, bundlePolicy: 'max-bundle' }) as unknown as PeerConnection
 }
 
+interface TrackProcessor {
+  readable: ReadableStream<VideoFrame>
+}
+interface TrackGenerator extends MediaStreamTrack {
+  writable: WritableStream<VideoFrame>
+}
+type BreakoutBox = {
+  MediaStreamTrackProcessor?: new (init: { track: MediaStreamTrack }) => TrackProcessor
+  MediaStreamTrackGenerator?: new (init: { kind: 'video' }) => TrackGenerator
+}
+
 /**
- * The labels of what else is on, as small tags in a column across the middle of the picture: a
- * phone held upright shows only the middle of a landscape picture, and the top is under the call's
- * clock and notice.
+ * Off the page's thread, where the browser hands camera frames to a worker and takes frames back
+ * as a track (Chromium): the page stays free for the call screen, and a slow page does not slow the
+ * picture sent.
  */
-function drawLabels(ctx: CanvasRenderingContext2D, labels: readonly string[], width: number, height: number) {
-  if (!labels.length) return
-  const size = Math.max(12, Math.round(Math.min(width, height) / 24))
-  const pad = Math.round(size * 0.45)
-  ctx.font = `${size}px sans-serif`
-  ctx.textBaseline = 'middle'
-  let y = Math.round(height * 0.25)
-  for (const label of labels) {
-    const w = ctx.measureText(label).width + pad * 2
-    const h = size + pad
-    const x = Math.round((width - w) / 2)
-    ctx.fillStyle = 'rgba(0, 0, 0, 0.45)'
-    ctx.beginPath()
-    ctx.roundRect(x, y, w, h, h / 3)
-    ctx.fill()
-    ctx.fillStyle = '#fff'
-    ctx.fillText(label, x + pad, y + h / 2)
-    y += h + pad
+function drawInWorker(camera: MediaStreamTrack, options: { fps: number; mirror: boolean }): BeautyDrawing | null {
+  const box = globalThis as unknown as BreakoutBox
+  if (!box.MediaStreamTrackProcessor || !box.MediaStreamTrackGenerator || typeof OffscreenCanvas === 'undefined' || typeof Worker === 'undefined') return null
+  let worker: Worker
+  let generator: TrackGenerator
+  try {
+    const processor = new box.MediaStreamTrackProcessor({ track: camera })
+    generator = new box.MediaStreamTrackGenerator({ kind: 'video' })
+    worker = new Worker(new URL('./beautyWorker.ts', import.meta.url), { type: 'module' })
+    worker.onerror = (err) => console.warn('[pushview] beauty drawing failed', err)
+    const look: DrawnLook = { filter: 'none', labels: [] }
+    worker.postMessage({ readable: processor.readable, writable: generator.writable, fps: options.fps, mirror: options.mirror, look }, [
+      processor.readable as unknown as Transferable,
+      generator.writable as unknown as Transferable,
+    ])
+  } catch (err) {
+    console.warn('[pushview] no beauty drawing in a worker', err)
+    return null
+  }
+  return {
+    track: generator as unknown as MediaTrack,
+    setLook(value: DrawnLook) {
+      worker.postMessage({ look: { filter: value.filter, labels: [...value.labels] } })
+    },
+    stop() {
+      generator.stop()
+      worker.terminate()
+    },
   }
 }
 
-/** Draws the camera through the look onto a canvas, at most `fps` frames a second; its stream is sent. */
-function drawBeauty(camera: MediaTrack, options: { fps: number; mirror: boolean }): BeautyDrawing | null {
+/** On the page: the camera played in a video element and drawn on a canvas whose stream is sent. */
+function drawOnPage(camera: MediaStreamTrack, options: { fps: number; mirror: boolean }): BeautyDrawing | null {
   const canvas = document.createElement('canvas')
   if (typeof canvas.captureStream !== 'function') return null
-  const ctx = canvas.getContext('2d')
+  const ctx = canvas.getContext('2d', { alpha: false })
   if (!ctx) return null
-  const track = camera as unknown as MediaStreamTrack
-  const settings = track.getSettings?.() ?? {}
+  const settings = camera.getSettings?.() ?? {}
   canvas.width = Number(settings.width) || 640
   canvas.height = Number(settings.height) || 480
   const video = document.createElement('video')
   video.muted = true
   video.playsInline = true
-  video.srcObject = new MediaStream([track])
+  video.srcObject = new MediaStream([camera])
   video.play().catch(() => {})
   const out = canvas.captureStream(options.fps).getVideoTracks()[0]
   let look: DrawnLook = { filter: 'none', labels: [] }
@@ -118,15 +140,7 @@ function drawBeauty(camera: MediaTrack, options: { fps: number; mirror: boolean 
       canvas.width = video.videoWidth
       canvas.height = video.videoHeight
     }
-    ctx!.save()
-    ctx!.filter = look.filter
-    if (options.mirror) {
-      ctx!.translate(canvas.width, 0)
-      ctx!.scale(-1, 1)
-    }
-    ctx!.drawImage(video, 0, 0, canvas.width, canvas.height)
-    ctx!.restore()
-    drawLabels(ctx!, look.labels, canvas.width, canvas.height)
+    drawFrame(ctx!, video, canvas.width, canvas.height, look, options.mirror)
   }
 
   function next() {
@@ -148,6 +162,12 @@ function drawBeauty(camera: MediaTrack, options: { fps: number; mirror: boolean 
       video.srcObject = null
     },
   }
+}
+
+/** Draws the camera through the look, at most `fps` frames a second; its track is sent. */
+function drawBeauty(camera: MediaTrack, options: { fps: number; mirror: boolean }): BeautyDrawing | null {
+  const track = camera as unknown as MediaStreamTrack
+  return drawInWorker(track, options) ?? drawOnPage(track, options)
 }
 
 /** The device's media in the browser. */
