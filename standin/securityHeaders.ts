@@ -53,8 +53,29 @@ function originOf(address: string): string | null {
   }
 }
 
+/**
+ * A host entry of a setting as the app compares it when it shows a picture ("host", "host:port" or
+ * "*.domain", from a bare entry or a whole address; the scheme does not count), as a policy's host
+ * source, or null when it names no host.
+ */
+function pictureHost(entry: string): string | null {
+  const text = entry.trim().toLowerCase()
+  let host = text.split('/')[0]
+  if (text.includes('://')) {
+    try {
+      host = new URL(text.replace(/^ws(s?):/, 'http$1:')).host
+    } catch {
+      return null
+    }
+  }
+  return /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/.test(host) ? host : null
+}
+
 export interface AppHosts {
-  /** Picture hosts the app allows beside its own origin (`VITE_PICTURE_HOSTS`). */
+  /**
+   * Hosts beside its own origin that the app shows pictures from: those of `VITE_PICTURE_HOSTS`,
+   * or when it is empty the chat service's (its file host), as the app defaults.
+   */
   pictures: string[]
   /** The service, chat and customer-service origins the app was built with, when not its own. */
   service: string[]
@@ -69,16 +90,23 @@ export interface AppHosts {
 export function appHosts(env: Record<string, string | undefined> = process.env, root = process.cwd()): AppHosts {
   const file = envFile(path.join(root, '.env'))
   const setting = (key: string) => (env[key] ?? file[key] ?? '').trim()
-  // A relative address is the app's own origin; a picture host may be a bare host name.
-  const origins = (value: string, bareHosts = false) =>
+  // A relative address is the app's own origin.
+  const origins = (value: string) =>
     value
       .split(',')
       .map((v) => v.trim())
       .filter(Boolean)
-      .map((v) => originOf(bareHosts && /^[\w.-]+(:\d+)?$/.test(v) ? `https://${v}` : v))
+      .map(originOf)
       .filter((v): v is string => !!v)
+  const hostsOf = (value: string) =>
+    value
+      .split(',')
+      .map(pictureHost)
+      .filter((v): v is string => !!v)
+  // As the app reads the setting: once it names anything, only what it names.
+  const pictureSetting = setting('VITE_PICTURE_HOSTS')
   return {
-    pictures: origins(setting('VITE_PICTURE_HOSTS'), true),
+    pictures: pictureSetting.split(',').some((v) => v.trim()) ? hostsOf(pictureSetting) : hostsOf(setting('VITE_CHAT_URL')),
     service: origins(setting('VITE_SERVICE_HOST')),
     chat: origins(setting('VITE_CHAT_URL')),
     kefu: origins(setting('VITE_KEFU_URL')),

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildStandin, resetDb } from './server'
+import { db } from './db'
 import { testControlsAllowed } from './exposure'
 import { sigOf, tokenOf } from '../test/seeded'
 import { DEMO, useRandomSecrets } from './seed'
@@ -159,9 +160,20 @@ describe('a stand-in open to the network', () => {
   test('without test controls, /__test answers 404 and one-click takes no token, while the service works', async () => {
     const open = await buildStandin({ testControls: false })
     try {
-      for (const [method, url] of [['GET', '/__test/sms?mobile=13800000001'], ['POST', '/__test/user'], ['POST', '/__test/reset']] as const) {
-        expect((await open.inject({ method, url, payload: method === 'POST' ? { id: 10001, flower_num: 1e6 } : undefined })).statusCode).toBe(404)
+      // However the path is spelled: the router decodes %5F to "_" before it matches a route.
+      const spellings = [
+        ['GET', '/__test/sms?mobile=13800000001'],
+        ['POST', '/__test/user'],
+        ['POST', '/__test/reset'],
+        ['GET', '/%5F%5Ftest/sms?mobile=13800000001'],
+        ['POST', '/%5f_test/user'],
+        ['POST', '/_%5Ftest/reset'],
+        ['POST', '/__test%2Fuser'],
+      ] as const
+      for (const [method, url] of spellings) {
+        expect([url, (await open.inject({ method, url, payload: method === 'POST' ? { id: 10001, flower_num: 1e6 } : undefined })).statusCode]).toEqual([url, 404])
       }
+      expect(db.users.get(10001)!.flower_num).toBe(100)
       const oneClick = await open.inject({ method: 'POST', url: '/api/user/login', payload: { type: 2, token: `oneclick-${'0'.repeat(32)}` } })
       expect(oneClick.json()).toMatchObject({ code: 0 })
       expect((await open.inject({ method: 'POST', url: '/api/index/appVersion' })).json().code).toBe(1)
@@ -293,11 +305,17 @@ describe('security headers', () => {
 
   test.each([
     ['nothing set', {}, ["'self'", 'data:', 'blob:']],
-    ['picture hosts, bare and with a scheme', { VITE_PICTURE_HOSTS: 'cdn.example.com, https://img.example.org:8443' }, ["'self'", 'data:', 'blob:', 'https://cdn.example.com', 'https://img.example.org:8443']],
+    // The app compares hosts only (http or https alike), so the policy names hosts without a scheme.
+    ['picture hosts, bare and with a scheme', { VITE_PICTURE_HOSTS: 'cdn.example.com, https://img.example.org:8443' }, ["'self'", 'data:', 'blob:', 'cdn.example.com', 'img.example.org:8443']],
+    ['a picture host with its subdomains', { VITE_PICTURE_HOSTS: '*.cdn.example.com' }, ["'self'", 'data:', 'blob:', '*.cdn.example.com']],
+    ['a host entry with a path, and one that is no host', { VITE_PICTURE_HOSTS: 'img.example.org/pics, a.com; script-src *' }, ["'self'", 'data:', 'blob:', 'img.example.org']],
+    ['no picture hosts: the chat service\'s file host, as the app defaults', { VITE_CHAT_URL: 'wss://chat.example.com/chat' }, ["'self'", 'data:', 'blob:', 'chat.example.com']],
+    ['picture hosts set: those, and not the chat host', { VITE_CHAT_URL: 'wss://chat.example.com/chat', VITE_PICTURE_HOSTS: 'cdn.example.com' }, ["'self'", 'data:', 'blob:', 'cdn.example.com']],
     ['a service host of its own', { VITE_SERVICE_HOST: 'https://api.example.com' }, ["'self'", 'data:', 'blob:', 'https://api.example.com']],
     ['addresses relative to the page', { VITE_KEFU_URL: '/standin/kefu/', VITE_PICTURE_HOSTS: '/files/' }, ["'self'", 'data:', 'blob:']],
   ])('pictures come from the own origin and the hosts the app allows: %s', (_name, env, sources) => {
     const policy = contentSecurityPolicy([], appHosts(env, os.tmpdir()))
     expect(directive(policy, 'img-src')).toEqual(sources)
+    expect(directive(policy, 'media-src')).toEqual(sources)
   })
 })

@@ -28,6 +28,8 @@ export interface StandinOptions {
 /** The stand-in's own pages (customer service, sign-in pictures, gifts). */
 const PUBLIC_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), 'public')
 
+const isTestControl = (path: string | undefined) => typeof path === 'string' && path.startsWith('/__test')
+
 function originOf(req: { headers: Record<string, any>; protocol?: string }) {
   return `${req.protocol ?? 'http'}://${req.headers.host ?? '127.0.0.1'}`
 }
@@ -39,8 +41,10 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
   exposure.testControls = options.testControls ?? true
   addSecurityHeaders(app, [options.appDir ?? '', PUBLIC_DIR])
   if (!exposure.testControls) {
+    // By the route the request matched: the router decodes the path first, so "/%5F_test/..."
+    // reaches the same route as "/__test/...".
     app.addHook('onRequest', async (req, reply) => {
-      if (req.url.startsWith('/__test')) return reply.code(404).send({ error: 'not found' })
+      if (isTestControl(req.routeOptions.url) || isTestControl(req.url)) return reply.code(404).send({ error: 'not found' })
     })
   }
 
