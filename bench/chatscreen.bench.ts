@@ -12,7 +12,7 @@ import { handle } from '../standin/endpoints'
 import { resetDb } from '../standin/db'
 import { ChatClient } from '../src/chat/client'
 import { useUserStore } from '../src/store/user'
-import { createCharts } from '../src/pages/charts/charts'
+import { createCharts } from '../src/flows/chatScreen/charts'
 import { startBuiltApp } from './builtApp'
 import { tokenOf, sigOf } from '../test/seeded'
 

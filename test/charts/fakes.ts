@@ -1,6 +1,6 @@
 // Test doubles for the chat screen's tests and benchmark: a scriptable chat client with a history
 // served in pages, message builders, and a list measure with settable heights.
-import type { ListMeasure, ChatPort } from '@/pages/charts/context'
+import type { ListMeasure, ChatPort } from '@/flows/chatScreen/context'
 
 let seq = 0
 

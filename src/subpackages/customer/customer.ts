@@ -3,10 +3,10 @@
 // sent on the charge's code 1 only, text and picture rows, local recalls), bound to the support
 // account that the configuration names.
 import { config } from '@/config'
-import { createCharts } from '@/pages/charts/charts'
-import type { ChartsDeps } from '@/pages/charts/context'
-import { customerVariant } from '@/pages/charts/variant'
-import { isOwnRow, rowKind } from '@/pages/charts/rows'
+import { createCharts } from '@/flows/chatScreen/charts'
+import type { ChartsDeps } from '@/flows/chatScreen/context'
+import { customerVariant } from '@/flows/chatScreen/variant'
+import { isOwnRow, rowKind } from '@/flows/chatScreen/rows'
 
 export const CUSTOMER_NOTICE = '禁止出现违法违规、低俗色情、吸烟酗酒等内容，如用户违反'
 export const DEFAULT_AVATAR = '/static/default-avatar.png'
