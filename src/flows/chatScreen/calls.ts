@@ -1,13 +1,13 @@
 // Calls from the chat: the call chooser with the peer's per-minute prices, a tap on a call row to
 // call back with the same kind, and the confirm dialog that offers the top-up page on a balance
 // refusal. The start itself is the app's shared call start.
-import { chatCallStarter, type CallStarter } from '@/flows/callStart'
+import { chatCallStarter } from '@/flows/callStart'
 import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { CALL_KIT_EVENTS, callKit } from '@/platform/callkit'
-import type { ChartsCtx } from './context'
+import type { ChartsCtx, StarterFactory } from './context'
 import { VIDEO_CALL, VOICE_CALL } from './rows'
 
-export type StarterFactory = (confirm: (content: string, onConfirm: () => void) => void, beforeVideo: () => void) => CallStarter
+export type { StarterFactory } from './context'
 
 export function createCalls(ctx: ChartsCtx, makeStarter: StarterFactory = chatCallStarter) {
   const { state } = ctx

@@ -1,5 +1,7 @@
-// The one-to-one chat screen: route, lifecycle and frame (header, notice, floating call icon,
-// navigation), composed from the modules beside it, which share one state.
+// The chat screen's core: route, lifecycle and frame (header, notice, floating call icon,
+// navigation), composed from the modules beside it, which share one state and one context
+// (context.ts). The one-to-one chat (pages/charts) runs it with its own record, the customer-service
+// chat (subpackages/customer) with its variant.
 import { getChat } from '@/chat'
 import { ChatEvent, c2cConversationID } from '@/chat/types'
 import * as api from '@/service/api'

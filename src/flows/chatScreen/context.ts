@@ -3,10 +3,64 @@
 import { nextTick } from 'vue'
 import type { ChatMessage } from '@/chat/types'
 import type { ChartsState } from './state'
-import type { StarterFactory } from './calls'
 import type { ScreenTimers } from '@/utils/screenTimers'
-import type { RecorderFactory } from './voice'
-import type { ChatVariant } from './variant'
+import type { CallStarter } from '@/flows/callStart'
+import type { Recorder, RecorderEvents, RecorderSettings } from '@/platform/recorder'
+import type { ParsedSignal } from './rows'
+
+/** Makes the screen's call starter: `confirm` opens the screen's dialog, `beforeVideo` runs before a video call starts. */
+export type StarterFactory = (confirm: (content: string, onConfirm: () => void) => void, beforeVideo: () => void) => CallStarter
+
+/** Makes the page's voice recorder. */
+export type RecorderFactory = (events: RecorderEvents, settings: RecorderSettings) => Recorder
+
+/** What a row's long-press menu offers. */
+export interface MenuItems {
+  copy: boolean
+  recall: boolean
+  remove: boolean
+}
+
+export interface ChatVariant {
+  /** Which messages the history load and the paging leave out. */
+  hidden(msg: any, parsed?: ParsedSignal | null): boolean
+  /** Call signals become call rows (the history and live). */
+  callRows: boolean
+  /** A history load ends with a scroll to the bottom (200 ms later). */
+  scrollAfterLoad: boolean
+  /** Room kept below the last row at the bottom, px; and whether the friend banner counts. */
+  bottomGap: number
+  banner: boolean
+  /** A received gift plays its animation. */
+  giftAnimation: boolean
+  /** The intimacy answer sets the header, the notice and its storage key. */
+  intimacyShown: boolean
+  /** Subscriptions beside the message-received event. */
+  recallEvent: boolean
+  /** The keyboard-height handler, the floating call icon, the recorder and the payment providers. */
+  fullChat: boolean
+  /** The gift list is asked for with `is_svg` 1 and the tab shown (else type 0 alone). */
+  giftSvg: boolean
+  /** Ms between the screen being ready, or the box gaining focus, and the scroll to the bottom. */
+  readyScrollMs: number
+  focusScrollMs: number
+  /** Message kinds a recall accepts; whether a recall reloads the history and closes the menu. */
+  recallable: readonly string[]
+  recallReloads: boolean
+  recallClosesMenu: boolean
+  /** What a row's long-press menu offers. */
+  menu(row: any, peerId: string): MenuItems
+  /** The text send: charged, with its empty-text check (the customer chat's goes out free and unchecked). */
+  textCharged: boolean
+  /** The picture send: where pictures come from, its loading overlay, the charge's `message`, the recharge popup on a low balance. */
+  pictureSources: ('album' | 'camera')[]
+  pictureOverlay: boolean
+  chargeCarriesText: boolean
+  rechargeOnLowBalance: boolean
+  /** The only peer this variant may write to; null for anyone. */
+  peer: string | null
+}
+
 
 /** What the chat screen uses of the app's chat client. */
 export interface ChatPort {

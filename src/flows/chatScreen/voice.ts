@@ -5,9 +5,9 @@
 // stop and release the player; unloading also drops a recording under way.
 import { ConversationType } from '@/chat/types'
 import { paidSendsFor } from '@/chat'
-import { createRecorder, type Recorder, type RecorderError, type RecorderEvents, type RecorderSettings, type Recording } from '@/platform/recorder'
+import { createRecorder, type Recorder, type RecorderError, type RecorderSettings, type Recording } from '@/platform/recorder'
 import { createVoicePlayer } from '@/flows/voicePlayer'
-import type { ChartsCtx } from './context'
+import type { ChartsCtx, RecorderFactory } from './context'
 import type { ChatRow } from './rows'
 import { replaceRow } from './state'
 import type { PaidOutcome } from './send'
@@ -32,7 +32,7 @@ export const PLAY_FAILED = '播放失败'
 export const RECORD_FAILED = '录音失败'
 export const MICROPHONE_REFUSED = '无法使用麦克风'
 
-export type RecorderFactory = (events: RecorderEvents, settings: RecorderSettings) => Recorder
+export type { RecorderFactory } from './context'
 
 /** Seconds as "mm:ss" (65 → "01:05"). */
 export function formatTime(seconds: number): string {

@@ -1,11 +1,11 @@
-// The customer-service chat: the chat screen's modules with the customer-service differences
+// The customer-service chat: the chat screen's core (flows/chatScreen) with the customer-service differences (variant.ts)
 // (free texts without the empty-text check, pictures from the album charged without their text and
 // sent on the charge's code 1 only, text and picture rows, local recalls), bound to the support
 // account that the configuration names.
 import { config } from '@/config'
 import { createCharts } from '@/flows/chatScreen/charts'
 import type { ChartsDeps } from '@/flows/chatScreen/context'
-import { customerVariant } from '@/flows/chatScreen/variant'
+import { customerVariant } from './variant'
 import { isOwnRow, rowKind } from '@/flows/chatScreen/rows'
 
 export const CUSTOMER_NOTICE = '禁止出现违法违规、低俗色情、吸烟酗酒等内容，如用户违反'
