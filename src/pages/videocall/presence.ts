@@ -1,5 +1,9 @@
 // The caller pays only while both are in the room: the first minute waits for the callee to be in
 // the room after the answer, and a callee gone without a hang-up ends the call unless back soon.
+// "In the room" is what the push view reports: the media connection to the callee is up and the
+// callee's page still answers the room service. So a call whose media never connect costs nothing
+// and ends 30 s after the answer, and a callee whose page froze or whose network went is gone
+// within 5 s and the call ends 10 s later.
 import type { CallContext } from './state'
 
 /** How long the caller waits for a callee who answered to be in the room before ending the call. */

@@ -5,6 +5,7 @@ import { FakeMedia, type FakePeerConnection } from '../../../test/fakeRtc'
 import { resetDb } from '../../../standin/db'
 import { GONE_AFTER_MS, PING_PERIOD_MS, roomPresence } from '../../../standin/rooms'
 import { createPushViewEngine, livePushViews, MEDIA_LOSS_LIMIT_MS, openRooms, type PushViewEngine } from './engine'
+import type { RoomLinkEvent, RoomSignal, RoomTransport } from './types'
 import { RESTART_AFTER_MS } from './peerLink'
 import { sigOf } from '../../../test/seeded'
 
@@ -318,6 +319,71 @@ describe('a short loss of the media path is mended by an ICE restart', () => {
 })
 
 describe('the room link', () => {
+  /** A view on a link the test drives: what the service tells it, and what it sends. */
+  function scripted() {
+    let tell: (event: RoomLinkEvent) => void = () => {}
+    const sent: { to: string; signal: RoomSignal }[] = []
+    const transport: RoomTransport = {
+      enter(_entry, onEvent) {
+        tell = onEvent
+        return { publish() {}, signal: (to, signal) => sent.push({ to, signal }), leave() {} }
+      },
+    }
+    const media = new FakeMedia('10001')
+    const events: { event: string; code: string; msg: string }[] = []
+    const engine = createPushViewEngine({ sdkAppId: 1, transport, media, emit: (name, detail) => name === 'onPushStatus' && events.push(detail as never) })
+    engine.init(INIT)
+    engine.startLocalPreview(1)
+    engine.startLocalAudio()
+    engine.enterRoom(ROOM, 10001, '', sigOf(10001), '0', 0)
+    made.push({ engine, media } as Phone)
+    return { engine, media, events, sent, tell: (event: RoomLinkEvent) => tell(event) }
+  }
+  const peer = { userId: '10002', video: true, audio: true }
+  const offer: RoomSignal = { kind: 'description', type: 'offer', sdp: JSON.stringify({ kinds: ['audio', 'video'], ufrag: 1, owner: '10002' }) }
+
+  test.each([
+    {
+      name: 'back as the same member while the path is down: a restart is asked of the offering side, nobody leaves',
+      back: { type: 'joined', members: [peer], resumed: true } as RoomLinkEvent,
+      events: [],
+      sent: ['restart'],
+      connections: 1,
+    },
+    {
+      name: 'entered anew (the service had let go): the peer leaves, and a new connection starts with this side offering',
+      back: { type: 'joined', members: [peer] } as RoomLinkEvent,
+      events: ['onUserVideoAvailable 0', 'onUserAudioAvailable 0', 'onRemoteUserLeaveRoom 0'],
+      sent: ['description'],
+      connections: 2,
+    },
+    {
+      name: 'lost for good: the peer leaves and the status "2" ends the call',
+      back: { type: 'lost' } as RoomLinkEvent,
+      events: ['onUserVideoAvailable 0', 'onUserAudioAvailable 0', 'onRemoteUserLeaveRoom 0', 'onConnectionLost -1'],
+      sent: [],
+      connections: 1,
+    },
+  ])('$name', async ({ back, events, sent, connections }) => {
+    const v = scripted()
+    await flush()
+    v.tell({ type: 'joined', members: [] })
+    v.tell({ type: 'member', member: peer })
+    v.tell({ type: 'signal', from: '10002', signal: offer })
+    await flush(20)
+    expect(v.events.map((e) => e.event)).toEqual(['onEnterRoom', 'onRemoteUserEnterRoom', 'onUserVideoAvailable', 'onUserAudioAvailable'])
+    expect(v.sent.map((x) => x.signal.kind).sort()).toEqual(['candidate', 'description'])
+    v.media.pc.autoConnect = false
+    v.media.pc.setPath('disconnected')
+    v.events.splice(0)
+    v.sent.splice(0)
+    v.tell(back)
+    await flush(20)
+    expect(v.events.map((e) => `${e.event} ${e.code}`)).toEqual(events)
+    expect(v.sent.map((x) => x.signal.kind).filter((k) => k !== 'candidate')).toEqual(sent)
+    expect(v.media.connections).toHaveLength(connections)
+  })
+
   test('a refused ticket ends the call through the status "2"', async () => {
     const p = phone(10001)
     p.engine.enterRoom(ROOM, 10001, '', 'forged', '0', 0)

@@ -96,3 +96,30 @@ export interface MediaDevicesPort {
 export function cameraSize(resolution: unknown): { width: number; height: number } {
   return Number(resolution) === 18 ? { width: 960, height: 540 } : { width: 640, height: 360 }
 }
+
+/** A camera as the device lists it: its id, its name, and the ways it faces where it tells them. */
+export interface CameraInfo {
+  deviceId: string
+  label: string
+  facing: readonly string[]
+}
+
+const FRONT = /front|user|前置|前/i
+const BACK = /back|rear|environment|后置|后/i
+
+/**
+ * The camera facing the given way ("user" front, "environment" back) where the device tells which
+ * one does (its capabilities, else its name); with several cameras that tell nothing, the first is
+ * taken as the front one and the last as the back one. Empty: let the browser pick by facing mode.
+ */
+export function cameraFor(cameras: readonly CameraInfo[], facing: 'user' | 'environment'): string {
+  const listed = cameras.filter((c) => c.deviceId)
+  const byCaps = listed.find((c) => c.facing.includes(facing))
+  if (byCaps) return byCaps.deviceId
+  const [wanted, other] = facing === 'user' ? [FRONT, BACK] : [BACK, FRONT]
+  const byName = listed.find((c) => wanted.test(c.label) && !other.test(c.label))
+  if (byName) return byName.deviceId
+  const silent = listed.every((c) => !c.facing.length && !FRONT.test(c.label) && !BACK.test(c.label))
+  if (listed.length >= 2 && silent) return listed[facing === 'user' ? 0 : listed.length - 1].deviceId
+  return ''
+}

@@ -2,32 +2,18 @@
 // RTCPeerConnection, and the camera drawn through the beauty look into the track the peer
 // receives (in a worker where the browser allows, else on a canvas of the page). Only the browser
 // build compiles this module.
-import type { BeautyDrawing, CameraRequest, DrawnLook, IceServer, MediaDevicesPort, MediaTrack, PeerConnection } from './media'
+import { cameraFor, type BeautyDrawing, type CameraInfo, type CameraRequest, type DrawnLook, type IceServer, type MediaDevicesPort, type MediaTrack, type PeerConnection } from './media'
 import { drawFrame } from './beautyDraw'
 
 // #ifdef H5
 type Facing = 'user' | 'environment'
 
-const FRONT = /front|user|前置|前/i
-const BACK = /back|rear|environment|后置|后/i
-
-/**
- * The camera facing the given way where the device tells which one does (its capabilities, else
- * its name); with several cameras that tell nothing, the first is taken as the front one and the
- * last as the back one. Empty: let the browser pick by facing mode.
- */
-async function cameraFor(facing: Facing): Promise<string> {
+/** The device's cameras, with the ways they face where the browser tells them. */
+async function cameras(): Promise<CameraInfo[]> {
   const devices = (await navigator.mediaDevices.enumerateDevices?.()) ?? []
-  const cameras = devices.filter((d) => d.kind === 'videoinput' && d.deviceId)
-  if (!cameras.length) return ''
-  for (const camera of cameras) {
-    const caps = (camera as InputDeviceInfo).getCapabilities?.()
-    if (caps?.facingMode?.includes(facing)) return camera.deviceId
-  }
-  const byName = cameras.find((c) => (facing === 'user' ? FRONT : BACK).test(c.label) && !(facing === 'user' ? BACK : FRONT).test(c.label))
-  if (byName) return byName.deviceId
-  if (cameras.length >= 2 && cameras.every((c) => !FRONT.test(c.label) && !BACK.test(c.label))) return cameras[facing === 'user' ? 0 : cameras.length - 1].deviceId
-  return ''
+  return devices
+    .filter((d) => d.kind === 'videoinput')
+    .map((d) => ({ deviceId: d.deviceId, label: d.label, facing: (d as InputDeviceInfo).getCapabilities?.().facingMode ?? [] }))
 }
 
 async function openCamera(request: CameraRequest): Promise<MediaTrack> {
@@ -37,7 +23,7 @@ async function openCamera(request: CameraRequest): Promise<MediaTrack> {
   const size: MediaTrackConstraints = { width: { ideal: request.width }, height: { ideal: request.height }, frameRate: { ideal: request.fps } }
   let deviceId = ''
   try {
-    deviceId = await cameraFor(facing)
+    deviceId = cameraFor(await cameras(), facing)
   } catch {
     deviceId = ''
   }
