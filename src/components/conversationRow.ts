@@ -3,6 +3,7 @@
 // up, or in the middle of the screen.
 import { computed, defineComponent, type ExtractPropTypes, type PropType } from 'vue'
 import type { ConversationList, ConversationRow } from '@/flows/conversationList'
+import { AVATAR_PICTURE, pictureOr } from '@/utils/pictureUrl'
 
 export const MENU_W = 120
 export const MENU_H = 88
@@ -66,6 +67,7 @@ export const rowProps = {
  */
 export function setupRow(props: ExtractPropTypes<typeof rowProps>) {
   const badge = computed(() => props.list.badgeText(props.row.unreadCount))
+  const avatar = computed(() => pictureOr(props.row.userProfile?.avatar, AVATAR_PICTURE))
   let lastTouch: MenuPoint | null = null
   function touchStart(e: any) {
     lastTouch = eventPoint(e)
@@ -74,5 +76,5 @@ export function setupRow(props: ExtractPropTypes<typeof rowProps>) {
   function longPress(e: any) {
     props.list.showActionMenu(props.row, props.placed ? besidePoint(eventPoint(e) ?? lastTouch) : null)
   }
-  return { badge, touchStart, longPress }
+  return { badge, avatar, touchStart, longPress }
 }

@@ -1,6 +1,7 @@
 // The full-screen picture viewer's state: a list of picture URLs, the one shown, and whether the
 // viewer is open. A host keeps one and hands it to `PictureViewer.vue`.
 import { reactive } from 'vue'
+import { pictureList } from '@/utils/pictureUrl'
 
 export interface PictureViewerState {
   show: boolean
@@ -29,7 +30,8 @@ export function createPictureViewer(options: PictureViewerOptions = {}) {
     state,
     /** Opens the viewer over `urls` at `index` (a URL not in the list opens at the first). */
     open(urls: readonly unknown[], at: number | string = 0) {
-      const list = (urls ?? []).filter((u): u is string => typeof u === 'string' && u !== '')
+      // Only pictures from the hosts pictures may come from are fetched.
+      const list = pictureList(urls ?? [])
       if (!list.length) return
       const index = typeof at === 'number' ? at : list.indexOf(at)
       state.urls = list

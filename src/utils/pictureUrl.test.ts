@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cssPeerPicture, cssPicture, hostEntry, pictureList, safePictureUrl } from './pictureUrl'
+import { cssPeerPicture, cssPicture, hostEntry, pictureList, pictureOr, safePictureUrl } from './pictureUrl'
 
 /** The hosts these tests take pictures from. */
 const HOSTS = ['cdn.example.com', '127.0.0.1:5173', 'h', 'b', '*.files.example.net']
@@ -44,6 +44,14 @@ describe('picture addresses', () => {
     ['', ''],
   ])('the setting entry %j names the host %j', (entry, host) => {
     expect(hostEntry(entry)).toBe(host)
+  })
+
+  it('a place that takes pictures carried in their address shows a data: image; any other place does not', () => {
+    const inline = 'data:image/svg+xml;charset=utf-8,%3Csvg%3E%3C%2Fsvg%3E'
+    expect(pictureOr(inline, '/d.png', { inline: true })).toBe(inline)
+    expect(pictureOr(inline, '/d.png')).toBe('/d.png')
+    expect(pictureOr('data:text/html,<script>', '/d.png', { inline: true })).toBe('/d.png')
+    expect(pictureOr('data:image/png;base64,AA"); x', '/d.png', { inline: true })).toBe('/d.png')
   })
 
   it('with no host named (the unit tests run on no page), only the app\'s own files are shown', () => {

@@ -5,6 +5,10 @@
 // fetched: the place shows its own default picture instead.
 import { config, serviceOrigin } from '@/config'
 
+/** The default pictures of the places that show a member's picture or a cover. */
+export const AVATAR_PICTURE = '/static/default-avatar.png'
+export const COVER_PICTURE = '/static/images/cover.png'
+
 const WEB = /^https?:\/\/[^\s/]+/i
 /**
  * A path on this app's own origin: no scheme, no host of its own, no blanks, and no backslash
@@ -63,8 +67,17 @@ export function safePictureUrl(value: unknown, allowed: readonly string[] = pict
   return hostAllowed(host, allowed) ? inertInQuotes(url) : ''
 }
 
+/** A picture carried in its address (a data: image), which reaches no host at all. */
+const INLINE_IMAGE = /^data:image\/(?:png|jpeg|gif|webp|svg\+xml)[;,][^\s"\\]*$/i
+
+export interface PictureOptions {
+  /** The place takes pictures carried in their address (the service sends some tiles that way). */
+  inline?: boolean
+}
+
 /** The picture a place shows: the address when it may be shown, else the place's default picture. */
-export function pictureOr(value: unknown, fallback: string): string {
+export function pictureOr(value: unknown, fallback: string, options: PictureOptions = {}): string {
+  if (options.inline && typeof value === 'string' && INLINE_IMAGE.test(value.trim())) return value.trim()
   return safePictureUrl(value) || fallback
 }
 

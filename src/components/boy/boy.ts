@@ -6,6 +6,7 @@ import { buildRoute } from '@/utils/route'
 import { isSet } from '@/utils/flags'
 import type { MemberListItem } from '@/service/types'
 import { Route } from '@/config/routes'
+import { pictureOr } from '@/utils/pictureUrl'
 
 export const DEFAULT_AVATAR = '/static/seed/avatar-m1.png'
 
@@ -51,6 +52,6 @@ export const boyRows = defineComponent({
         onSent: () => props.onConverlist?.(),
       })
     }
-    return { pushnames: openHomepage, pushdown, cityShown, online, rowKey, DEFAULT_AVATAR }
+    return { pushnames: openHomepage, pushdown, cityShown, online, rowKey, DEFAULT_AVATAR, pictureOr }
   },
 })

@@ -2,6 +2,7 @@
 import { computed, defineComponent, type PropType } from 'vue'
 import type { MemberListItem } from '@/service/types'
 import { cityShown, online, openHomepage } from '../boy/boy'
+import { pictureOr } from '@/utils/pictureUrl'
 
 export const DEFAULT_PICTURE = '/static/seed/avatar-w1.png'
 /** Card heights (rpx) by position in a column; the right column starts one step later. */
@@ -31,7 +32,7 @@ export function dealColumns(list: readonly MemberListItem[]): { left: WaterfallC
 }
 
 export function pictureOf(member: MemberListItem): string {
-  return member?.avatar ? String(member.avatar) : DEFAULT_PICTURE
+  return pictureOr(member?.avatar, DEFAULT_PICTURE)
 }
 
 export const girlWaterfall = defineComponent({

@@ -2,6 +2,7 @@
 // the bottom, and the greeting-picture sizes and picture preview of the rows.
 import { toRaw } from 'vue'
 import { coalesce } from '@/utils/coalesce'
+import { safePictureUrl } from '@/utils/pictureUrl'
 import type { ChartsCtx } from './context'
 import { appendRow } from './state'
 import {
@@ -292,7 +293,8 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     const key = String(row?.payload?.data ?? '')
     const known = state.imageSizeCache[key]
     if (known) return known
-    if (key && !sizing.has(key)) {
+    // A picture that may not be shown is not fetched to be measured either.
+    if (key && safePictureUrl(key) && !sizing.has(key)) {
       sizing.add(key)
       try {
         uni.getImageInfo({
@@ -314,7 +316,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   }
 
   function previewImage(row: any) {
-    const url = previewAddress(row)
+    const url = safePictureUrl(previewAddress(row))
     if (!url) return
     uni.previewImage({ urls: [url], current: url })
   }

@@ -4,6 +4,7 @@ import * as api from '@/service/api'
 import type { ChartsCtx } from './context'
 import { dataOf, isOk } from '@/service/reply'
 import { StorageKey } from '@/config/storageKeys'
+import { AVATAR_PICTURE, pictureOr, safePictureUrl } from '@/utils/pictureUrl'
 
 export function createIntimacy(ctx: ChartsCtx) {
   const { state } = ctx
@@ -17,10 +18,11 @@ export function createIntimacy(ctx: ChartsCtx) {
       if (!ctx.variant.intimacyShown) return
       if (info.intimacy_value !== undefined && info.intimacy_value !== null) state.intimacy = Number(info.intimacy_value) || 0
       if (info.target_user_avatar !== undefined) {
-        state.leftimg = info.target_user_avatar ?? ''
-        state.backgroundImageUrl = info.target_user_avatar ?? ''
+        // Pictures only from the hosts pictures may come from: the page background takes none else.
+        state.leftimg = pictureOr(info.target_user_avatar, AVATAR_PICTURE)
+        state.backgroundImageUrl = safePictureUrl(info.target_user_avatar)
       }
-      if (info.user_avatar !== undefined) state.userimg = info.user_avatar ?? ''
+      if (info.user_avatar !== undefined) state.userimg = pictureOr(info.user_avatar, AVATAR_PICTURE)
       if (typeof info.chat_notice === 'string') {
         state.text1 = info.chat_notice
         uni.setStorageSync(StorageKey.notice, info.chat_notice)

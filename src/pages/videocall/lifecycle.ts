@@ -9,6 +9,7 @@ import type { PushViewApi } from '@/platform/pushview/types'
 import { Route } from '@/config/routes'
 import { isVideo, type CallContext } from './state'
 import { CALLEE_ANSWERED } from './signals'
+import { AVATAR_PICTURE, pictureOr } from '@/utils/pictureUrl'
 
 export const NO_PUSH_VIEW_LOG = 'MHPushView 还未挂载，init 不会生效'
 export const PUSH_VIEW_INIT = {
@@ -152,7 +153,7 @@ export function createLifecycle(ctx: CallContext, parts: LifecycleParts) {
     if (q.scene === 'caller') state.rightu = false
     state.roleuse = q.scene ?? ''
     state.nick = q.nickname ?? ''
-    state.avatar = q.avatar ?? ''
+    state.avatar = pictureOr(q.avatar, AVATAR_PICTURE)
     ring.playRingtone()
     viewSize()
     uni.$on(CALLEE_ANSWERED, signals.onCalleeAnswered)

@@ -7,6 +7,7 @@ import { createCharts } from '@/flows/chatScreen/charts'
 import type { ChartsDeps } from '@/flows/chatScreen/context'
 import { customerVariant } from './variant'
 import { isOwnRow, rowKind } from '@/flows/chatScreen/rows'
+import { COVER_PICTURE, pictureOr } from '@/utils/pictureUrl'
 
 export const CUSTOMER_NOTICE = '禁止出现违法违规、低俗色情、吸烟酗酒等内容，如用户违反'
 export const DEFAULT_AVATAR = '/static/default-avatar.png'
@@ -28,8 +29,8 @@ export function createCustomer(deps: Omit<ChartsDeps, 'variant'> = {}, support: 
     ...screen.draw,
     isOwn: (row: any) => isOwnRow(row, screen.state.IMID),
     contentKind: customerKind,
-    avatar: (row: any) => (typeof row?.avatar === 'string' && row.avatar ? row.avatar : DEFAULT_AVATAR),
-    firstPicture,
+    avatar: (row: any) => pictureOr(row?.avatar, DEFAULT_AVATAR),
+    firstPicture: (row: any) => pictureOr(firstPicture(row), COVER_PICTURE),
   }
   return { ...screen, draw }
 }
