@@ -74,12 +74,19 @@ describe('the phone bundle', () => {
 })
 
 describe.runIf(nativeRoutes.includes('pages/videocall/index'))('the natively rendered call screen', () => {
-  test('runs in its own context, with the app’s store, call registry and answer signal, and enters the room through the push view’s own enterRoom', async () => {
+  test('runs in its own context, with the app’s store, chat client, call registry and answer signal, and enters the room through the push view’s own enterRoom', async () => {
     const { runtime } = loaded
     runtime.errors.length = 0
     // The signed-in user, as a sign-in screen of the logic layer left it in the app's store.
     const pinia = (runtime.fake.uni as any).Pinia.getActivePinia()
     pinia._s.get('u_user').userUserinfo({ id: 777, user_id: 10001, token: 't', usersig: 'ticket-of-10001' })
+    // The app's one chat client, which the shell made at launch: every message the call screen creates is noted.
+    const appData = runtime.app()!.vm.globalData
+    const chat = appData['tavimo.chat']
+    expect(chat, 'the shell made the app-wide chat client').toBeTruthy()
+    const created: { to: string; payload: { data: string } }[] = []
+    const createCustomMessage = chat.createCustomMessage.bind(chat)
+    chat.createCustomMessage = (options: (typeof created)[number]) => (created.push(options), createCustomMessage(options))
     const query = { scene: 'caller', roomId: '4321', inviter: '10002', nickname: '%E5%B0%8F%E9%9B%85', avatar: '', calltype: '0', callType: '2' }
     const context = loadNvuePage(DIR, loaded, 'pages/videocall/index', query)
     expect(context.document, 'a natively rendered page has no document either').toBeUndefined()
@@ -98,7 +105,6 @@ describe.runIf(nativeRoutes.includes('pages/videocall/index'))('the natively ren
     // Room id, the store's room user id, stream id, the store's ticket, scene, role.
     expect(pushView.calls.at(-1)).toEqual(['enterRoom', '4321', 777, '', 'ticket-of-10001', '0', 0])
     // The call registry the logic layer's call-signal router reads is the app's one.
-    const appData = runtime.app()!.vm.globalData
     expect(appData['tavimo.callScreens'].screens).toHaveLength(1)
     expect(textsOf(page.root)).toContain('小雅')
 
@@ -109,8 +115,11 @@ describe.runIf(nativeRoutes.includes('pages/videocall/index'))('the natively ren
     await settle()
     expect(chatShortcut()).toHaveLength(1)
 
+    // Closed without a hang-up, the screen tells the peer through the app's chat client.
     page.unload()
     await settle()
+    expect(appData['tavimo.chat']).toBe(chat)
+    expect(created.map((m) => [m.to, JSON.parse(JSON.parse(m.payload.data).data).data.cmd])).toEqual([['10002', 'videoHangup']])
     expect(appData['tavimo.callScreens'].screens).toHaveLength(0)
     expect(pushView.calls.map(([name]) => name)).toEqual(expect.arrayContaining(['exitRoom', 'destroy']))
     expect(runtime.errors, errorsText(loaded)).toEqual([])
