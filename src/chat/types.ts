@@ -148,6 +148,48 @@ export interface ChatReply<T = unknown> {
 /** What a send resolves with: the message as the chat service took it (its `time` set). */
 export type SendReply = ChatReply<{ message: ChatMessage }>
 
+/** One page of a conversation's history. */
+export interface HistoryPage {
+  messageList: ChatMessage[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+/** An event as the chat client hands it to its listeners; `data` as ChatEvent describes it. */
+export interface ChatEventPayload {
+  name: string
+  data: unknown
+}
+
+// ----- new messages -----
+
+/** Who a new message goes to. */
+export interface MessageTarget {
+  to: string | number
+  conversationType?: ConversationTypeValue | string
+  cloudCustomData?: string
+}
+
+/** A picture or sound to send: what the picker or the recorder handed over, or one path. */
+export type MessageFile = unknown
+
+export interface TextMessageOptions extends MessageTarget {
+  payload: { text: string }
+}
+
+export interface ImageMessageOptions extends MessageTarget {
+  payload: { file: MessageFile }
+}
+
+export interface AudioMessageOptions extends MessageTarget {
+  /** `duration` in seconds. */
+  payload: { file: MessageFile; duration?: number }
+}
+
+export interface CustomMessageOptions extends MessageTarget {
+  payload: { data?: string; description?: string; extension?: string }
+}
+
 // ----- wire frames between the chat client and the relay -----
 
 export type RelayOp =

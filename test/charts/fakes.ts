@@ -94,7 +94,7 @@ export function fakeChat(options: { own?: string } = {}): FakeChat {
       return msg({ ID: `local${++local}`, flow: 'out', own, peer: to, payload: { text: payload.text } })
     },
     createImageMessage({ to, payload }) {
-      const path = payload.file?.tempFilePaths?.[0] ?? ''
+      const path = (payload.file as any)?.tempFilePaths?.[0] ?? ''
       return msg({
         ID: `local${++local}`,
         flow: 'out',
@@ -105,7 +105,7 @@ export function fakeChat(options: { own?: string } = {}): FakeChat {
       })
     },
     createAudioMessage({ to, payload }) {
-      const url = String(payload.file?.tempFilePath ?? payload.file ?? '')
+      const url = String((payload.file as any)?.tempFilePath ?? payload.file ?? '')
       return msg({ ID: `local${++local}`, flow: 'out', own, peer: to, type: 'TIMSoundElem', payload: { url, second: payload.duration } })
     },
     createCustomMessage({ to, payload, cloudCustomData }) {

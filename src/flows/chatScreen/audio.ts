@@ -11,7 +11,7 @@ export function createAudioMeter(timers: Timers) {
   function getAudioDuration(url: string): Promise<number> {
     return new Promise((resolve) => {
       if (timers.disposed || !url) return resolve(0)
-      let player: any
+      let player: UniApp.InnerAudioContext | null = null
       let settled = false
       const finish = (seconds: number) => {
         if (settled) return
@@ -30,7 +30,7 @@ export function createAudioMeter(timers: Timers) {
         open.add(release)
         player.onCanplay?.(() => {
           // Some players report the duration a moment after "can play"; 0 then counts as unknown.
-          const d = Number(player.duration)
+          const d = Number(player?.duration)
           finish(Number.isFinite(d) && d > 0 ? Math.ceil(d) : 0)
         })
         player.onError?.(() => finish(0))

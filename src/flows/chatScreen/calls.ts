@@ -5,7 +5,7 @@ import { chatCallStarter } from '@/flows/callStart'
 import { createPendingConfirm } from '@/flows/pendingConfirm'
 import { CALL_KIT_EVENTS, callKit } from '@/platform/callkit'
 import type { ChartsCtx, StarterFactory } from './context'
-import { VIDEO_CALL, VOICE_CALL } from './rows'
+import { VIDEO_CALL, VOICE_CALL, type MessageLike } from './rows'
 
 export type { StarterFactory } from './context'
 
@@ -21,7 +21,7 @@ export function createCalls(ctx: ChartsCtx, makeStarter: StarterFactory = chatCa
   }
 
   // The call kit's own call events; the app's calls never raise them, so they only log.
-  const kitHandlers = Object.fromEntries(CALL_KIT_EVENTS.map((name) => [name, (...args: any[]) => console.log(`[charts] call kit ${name}`, ...args)]))
+  const kitHandlers = Object.fromEntries(CALL_KIT_EVENTS.map((name) => [name, (...args: unknown[]) => console.log(`[charts] call kit ${name}`, ...args)]))
 
   function listenToCallKit() {
     if (kitListening) return
@@ -52,9 +52,10 @@ export function createCalls(ctx: ChartsCtx, makeStarter: StarterFactory = chatCa
   }
 
   /** A tap on a call row calls back with the same kind. */
-  function pushvidoes(row: any) {
-    if (row?.callType === VOICE_CALL) void downaudio()
-    else if (row?.callType === VIDEO_CALL) void downvideo()
+  function pushvidoes(row: MessageLike) {
+    const callType = row?.callType
+    if (callType === VOICE_CALL) void downaudio()
+    else if (callType === VIDEO_CALL) void downvideo()
   }
 
   function pushbtnmodule() {

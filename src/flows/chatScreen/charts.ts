@@ -23,6 +23,9 @@ import {
   isOwnRow,
   pictureRendition,
   rowKind,
+  type ChatRow,
+  type MessageLike,
+  type PictureLike,
 } from './rows'
 import { createSend } from './send'
 import { createChartsState } from './state'
@@ -98,7 +101,7 @@ export function createCharts(deps: ChartsDeps = {}) {
     })
   }
 
-  function onLoad(query?: Record<string, any>) {
+  function onLoad(query?: Record<string, unknown>) {
     const q = readQuery(query)
     state.IMID = q.id ?? ''
     state.conversationID = q.conversationID || (state.IMID ? c2cConversationID(state.IMID) : '')
@@ -199,7 +202,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   }
 
   function rightname() {
-    const users: any = state.users
+    const users = state.users
     const id = users && typeof users === 'object' ? users.id : undefined
     if (id === undefined || id === null || id === '') return
     uni.navigateTo({ url: buildRoute(Route.profile, { id, names: 'true' }) })
@@ -219,7 +222,7 @@ export function createCharts(deps: ChartsDeps = {}) {
   /** The layer the floating icon moves on: the whole window, read at each draw. */
   function floatLayer() {
     try {
-      const info: any = uni.getWindowInfo ? uni.getWindowInfo() : uni.getSystemInfoSync()
+      const info: { windowWidth: number; windowHeight: number } = uni.getWindowInfo ? uni.getWindowInfo() : uni.getSystemInfoSync()
       return { width: `${info.windowWidth}px`, height: `${info.windowHeight}px` }
     } catch {
       return { width: '100vw', height: '100vh' }
@@ -227,32 +230,32 @@ export function createCharts(deps: ChartsDeps = {}) {
   }
 
   // ----- taps inside a row (the tap that ends a long press does nothing) -----
-  function tapCallRow(row: any) {
+  function tapCallRow(row: MessageLike) {
     if (actions.pressEndsHere()) return
     calls.pushvidoes(row)
   }
 
-  function tapVoice(row: any) {
+  function tapVoice(row: ChatRow) {
     if (actions.pressEndsHere()) return
     voice.tapVoice(row)
   }
 
-  function tapPicture(row: any) {
+  function tapPicture(row: PictureLike) {
     if (actions.pressEndsHere()) return
     history.previewImage(row)
   }
 
   // ----- drawing helpers -----
   const draw = {
-    isOwn: (row: any) => isOwnRow(row, state.IMID),
+    isOwn: (row: MessageLike) => isOwnRow(row, state.IMID),
     kind: rowKind,
     showTime: (index: number) => shouldShowTime(state.messageList, index),
-    timeLabel: (row: any) => formatMessageTime(row?.clientTime || row?.time, ctx.now()),
-    picture: (row: any) => pictureRendition(row),
-    pictureStyle: (row: any) => getImageStyle(pictureRendition(row)),
-    waveWidth: (row: any) => `${calculateWaveWidth(row?.payload?.second)}px`,
+    timeLabel: (row: MessageLike) => formatMessageTime(row?.clientTime || row?.time, ctx.now()),
+    picture: (row: PictureLike) => pictureRendition(row),
+    pictureStyle: (row: PictureLike) => getImageStyle(pictureRendition(row)),
+    waveWidth: (row: MessageLike) => `${calculateWaveWidth(row?.payload?.second)}px`,
     ownAvatar: () => {
-      const users: any = state.users
+      const users = state.users
       return (users && typeof users === 'object' && users.avatar) || state.userimg || ''
     },
     heartFill: intimacy.heartFill,

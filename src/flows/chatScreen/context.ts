@@ -1,12 +1,24 @@
 // What the chat screen's modules share: the state, the chat client, the clock, the screen's timers
 // (all cleared when it unloads), the measuring of the drawn list, and each other's operations.
 import { nextTick } from 'vue'
-import type { ChatMessage } from '@/chat/types'
+import type {
+  AudioMessageOptions,
+  ChatEventName,
+  ChatEventPayload,
+  ChatMessage,
+  ChatReply,
+  CustomMessageOptions,
+  HistoryPage,
+  ImageMessageOptions,
+  SendReply,
+  TextMessageOptions,
+} from '@/chat/types'
 import type { ChartsState } from './state'
 import type { ScreenTimers } from '@/utils/screenTimers'
 import type { CallStarter } from '@/flows/callStart'
 import type { Recorder, RecorderEvents, RecorderSettings } from '@/platform/recorder'
-import type { ParsedSignal } from './rows'
+import type { MessageLike, ParsedSignal } from './rows'
+import type { Gift } from '@/service/types'
 
 /** Makes the screen's call starter: `confirm` opens the screen's dialog, `beforeVideo` runs before a video call starts. */
 export type StarterFactory = (confirm: (content: string, onConfirm: () => void) => void, beforeVideo: () => void) => CallStarter
@@ -23,7 +35,7 @@ export interface MenuItems {
 
 export interface ChatVariant {
   /** Which messages the history load and the paging leave out. */
-  hidden(msg: any, parsed?: ParsedSignal | null): boolean
+  hidden(msg: MessageLike, parsed?: ParsedSignal | null): boolean
   /** Call signals become call rows (the history and live). */
   callRows: boolean
   /** A history load ends with a scroll to the bottom (200 ms later). */
@@ -49,7 +61,7 @@ export interface ChatVariant {
   recallReloads: boolean
   recallClosesMenu: boolean
   /** What a row's long-press menu offers. */
-  menu(row: any, peerId: string): MenuItems
+  menu(row: MessageLike, peerId: string): MenuItems
   /** The text send: charged, with its empty-text check (the customer chat's goes out free and unchecked). */
   textCharged: boolean
   /** The picture send: where pictures come from, its loading overlay, the charge's `message`, the recharge popup on a low balance. */
@@ -62,20 +74,23 @@ export interface ChatVariant {
 }
 
 
-/** What the chat screen uses of the app's chat client. */
+/** What the chat screen uses of the app's chat client (the app's client fits; tests fake it). */
 export interface ChatPort {
-  on(event: string, handler: (event: { data: any }) => void): void
-  off(event: string, handler: (event: { data: any }) => void): void
-  createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): any
-  createImageMessage(options: { to: string; conversationType: string; payload: { file: any } }): any
-  createAudioMessage(options: { to: string; conversationType: string; payload: { file: any; duration: number } }): any
-  createCustomMessage(options: { to: string; conversationType: string; payload: { data: string; description: string; extension: string }; cloudCustomData?: string }): any
-  sendMessage(message: any): Promise<any>
-  getMessageList(options: { conversationID: string; isSync?: boolean; nextReqMessageID?: string }): Promise<any>
-  revokeMessage(message: any): Promise<any>
-  deleteMessage(messages: any[]): Promise<any>
-  setMessageRead(options: { conversationID: string }): Promise<any>
-  [key: string]: any
+  on(event: ChatEventName, handler: (event: ChatEventPayload) => void): void
+  off(event: ChatEventName, handler: (event: ChatEventPayload) => void): void
+  createTextMessage(options: TextMessageOptions): ChatMessage
+  createImageMessage(options: ImageMessageOptions): ChatMessage
+  createAudioMessage(options: AudioMessageOptions): ChatMessage
+  createCustomMessage(options: CustomMessageOptions): ChatMessage
+  sendMessage(message: ChatMessage): Promise<SendReply>
+  getMessageList(options: { conversationID: string; isSync?: boolean; nextReqMessageID?: string }): Promise<ChatReply<HistoryPage>>
+  revokeMessage(message: ChatMessage): Promise<unknown>
+  deleteMessage(messages: ChatMessage[]): Promise<unknown>
+  setMessageRead(options: { conversationID: string }): Promise<unknown>
+  /** Signed in with the connection up (a client without it counts as ready). */
+  isReady?(): boolean
+  /** The client's release, for a log line. */
+  VERSION?: string
 }
 
 export interface Rect {
@@ -107,7 +122,7 @@ export const noMeasure: ListMeasure = {
 }
 
 /** Selector-query measuring of the view's elements inside a component. */
-export function selectorMeasure(component: () => any, ids = { view: '#chat-scroll', area: '#chat-area', banner: '#friend-banner' }): ListMeasure {
+export function selectorMeasure(component: () => unknown, ids = { view: '#chat-scroll', area: '#chat-area', banner: '#friend-banner' }): ListMeasure {
   function query() {
     const q = uni.createSelectorQuery()
     const c = component()
@@ -129,7 +144,7 @@ export function selectorMeasure(component: () => any, ids = { view: '#chat-scrol
             .boundingClientRect(() => {})
             .select(ids.banner)
             .boundingClientRect(() => {})
-            .exec((res: any[]) => resolve({ view: res?.[0] ?? null, area: res?.[1] ?? null, banner: res?.[2] ?? null }))
+            .exec((res: (Rect | null)[]) => resolve({ view: res?.[0] ?? null, area: res?.[1] ?? null, banner: res?.[2] ?? null }))
         } catch (err) {
           reject(err)
         }
@@ -140,7 +155,7 @@ export function selectorMeasure(component: () => any, ids = { view: '#chat-scrol
           query()
             .select(ids.area)
             .boundingClientRect(() => {})
-            .exec((res: any[]) => resolve(res?.[0] ? Number(res[0].height) || 0 : null))
+            .exec((res: (Rect | null)[]) => resolve(res?.[0] ? Number(res[0].height) || 0 : null))
         } catch (err) {
           console.warn('[charts] measuring failed', err)
           resolve(null)
@@ -154,7 +169,7 @@ export function selectorMeasure(component: () => any, ids = { view: '#chat-scrol
             .boundingClientRect(() => {})
             .select(`.row-wrap[data-id=${JSON.stringify(String(id))}] .bubble`)
             .boundingClientRect(() => {})
-            .exec((res: any[]) => resolve(res?.[0] && res?.[1] ? Number(res[1].top) - Number(res[0].top) : null))
+            .exec((res: (Rect | null)[]) => resolve(res?.[0] && res?.[1] ? Number(res[1].top) - Number(res[0].top) : null))
         } catch (err) {
           console.warn('[charts] measuring failed', err)
           resolve(null)
@@ -175,9 +190,9 @@ export interface ChartsOps {
   getIntimacyuse(): Promise<void>
   giftListuse(): Promise<void>
   /** The gift of the list loaded last with this id (compared loosely). */
-  findGift(id: unknown): any
+  findGift(id: unknown): Gift | null
   /** A gift message arrived: its animation plays when the gift is in the list loaded last. */
-  receivedGift(msg: any): void
+  receivedGift(msg: MessageLike): void
 }
 
 export interface ChartsCtx {

@@ -8,13 +8,13 @@ export const SEPARATOR_GAP_S = 300
 const DAY_MS = 86_400_000
 
 /** A row's time in seconds: its `clientTime`, else its `time`. */
-export function rowTime(row: any): number {
+export function rowTime(row: { clientTime?: unknown; time?: unknown } | null | undefined): number {
   const t = Number(row?.clientTime) || Number(row?.time) || 0
   return t
 }
 
 /** True when a time separator stands above the row at `index` of `rows`. */
-export function shouldShowTime(rows: readonly any[], index: number): boolean {
+export function shouldShowTime(rows: readonly ({ clientTime?: unknown; time?: unknown } | null | undefined)[], index: number): boolean {
   if (index <= 0) return true
   const prev = rows[index - 1]
   if (!prev) return true

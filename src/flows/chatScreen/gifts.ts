@@ -7,6 +7,7 @@ import { ConversationType, type ChatMessage } from '@/chat/types'
 import { paidSendsFor, type PaidMessage } from '@/chat'
 import type { ChartsCtx } from './context'
 import type { PaidOutcome } from './send'
+import type { MessageLike } from './rows'
 import { dataOf, isOk } from '@/service/reply'
 import type { Gift } from '@/service/types'
 
@@ -64,8 +65,12 @@ export function giftMessagePayload(gift: { id: unknown; image?: unknown }, count
   }
 }
 
-function pointOf(e: any): { x: number; y: number } {
-  const t = e?.touches?.[0] ?? e?.changedTouches?.[0] ?? {}
+/** A touch point as the runtime reports it. */
+type TouchPoint = { pageX?: number; pageY?: number; clientX?: number; clientY?: number }
+
+function pointOf(e: unknown): { x: number; y: number } {
+  const ev = (e && typeof e === 'object' ? e : undefined) as { touches?: ArrayLike<TouchPoint>; changedTouches?: ArrayLike<TouchPoint> } | undefined
+  const t: TouchPoint = ev?.touches?.[0] ?? ev?.changedTouches?.[0] ?? {}
   return { x: Number(t.pageX ?? t.clientX ?? 0) || 0, y: Number(t.pageY ?? t.clientY ?? 0) || 0 }
 }
 
@@ -142,7 +147,7 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
     void giftListuse()
   }
 
-  function selectGift(gift: any) {
+  function selectGift(gift: Gift | null | undefined) {
     if (!gift) return
     state.selectedGift = gift
     state.gifid = gift.id
@@ -151,18 +156,18 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   }
 
   // ----- carousel -----
-  function handleTouchStart(e: any) {
+  function handleTouchStart(e: unknown) {
     swipeFrom = pointOf(e)
     swiping = false
   }
 
-  function handleTouchMove(e: any) {
+  function handleTouchMove(e: unknown) {
     if (!swipeFrom) return
     const p = pointOf(e)
     if (Math.abs(p.x - swipeFrom.x) > Math.abs(p.y - swipeFrom.y)) swiping = true
   }
 
-  function handleTouchEnd(e: any) {
+  function handleTouchEnd(e: unknown) {
     const from = swipeFrom
     swipeFrom = null
     if (!from || !swiping) return
@@ -223,7 +228,7 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   }
 
   /** Buys the gift: code 1 lets the message go; any other answer is shown and ends the gift. */
-  async function buy(gift: any, count: number, tab: number): Promise<boolean> {
+  async function buy(gift: Gift, count: number, tab: number): Promise<boolean> {
     const reply = await api.gift({ gift_id: gift.id, num: count, gift_type: tab, gift_user_id: state.IMID })
     if (isOk(reply)) return true
     const msg = reply?.msg
@@ -295,7 +300,7 @@ export function createGifts(ctx: ChartsCtx, deps: GiftDeps) {
   }
 
   /** A received gift: its animation when the gift is in the list of the tab loaded last. */
-  function receivedGift(msg: any) {
+  function receivedGift(msg: MessageLike) {
     const gift = findGift(msg?.cloudCustomData)
     if (gift) playGift(gift.video)
   }

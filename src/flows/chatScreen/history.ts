@@ -1,6 +1,7 @@
 // The message list: the latest page, older pages on reaching the top, live messages, scrolling to
 // the bottom, and the greeting-picture sizes and picture preview of the rows.
 import { toRaw } from 'vue'
+import type { ChatMessage } from '@/chat/types'
 import { coalesce } from '@/utils/coalesce'
 import { safePictureUrl } from '@/utils/pictureUrl'
 import type { ChartsCtx } from './context'
@@ -19,6 +20,7 @@ import {
   toCallRecord,
   inviteTime,
   type ChatRow,
+  type PictureLike,
   type Sides,
 } from './rows'
 
@@ -58,7 +60,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     return toRaw(state.messageList).some((row) => row.ID === id)
   }
 
-  function remember(messages: readonly any[]) {
+  function remember(messages: readonly ChatMessage[]) {
     for (const m of messages) if (m && m.ID) ctx.originals.set(m.ID, m)
   }
 
@@ -70,7 +72,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       const res = await ctx.chat().getMessageList({ conversationID: state.conversationID, isSync: true })
       if (load !== latestLoad || ctx.timers.disposed) return
       const data = res?.data ?? {}
-      const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
+      const page: ChatMessage[] = Array.isArray(data.messageList) ? data.messageList : []
       const rows = await shapePage(page, 'history', sides(), getAudioDuration, undefined, ctx.variant)
       // A newer load started meanwhile: its answer is the one to show.
       if (load !== latestLoad || ctx.timers.disposed) return
@@ -84,7 +86,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         (row) => !inPage.has(row.ID) && (liveRows.get(row.ID) ?? 0) >= load && !ctx.variant.hidden(ctx.originals.get(row.ID) ?? row),
       )
       liveRows.clear()
-      const originals = new Map<string, any>()
+      const originals = new Map<string, ChatMessage>()
       for (const row of kept) {
         const original = ctx.originals.get(row.ID)
         if (original) originals.set(row.ID, original)
@@ -135,7 +137,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         if (!replaced() && !ctx.timers.disposed) {
           const data = res?.data ?? {}
           state.nextReqMessageID = data.nextReqMessageID
-          const page: any[] = Array.isArray(data.messageList) ? data.messageList : []
+          const page: ChatMessage[] = Array.isArray(data.messageList) ? data.messageList : []
           if (page.length) {
             const before = toRaw(state.messageList)
             const listed = new Set(before.map((r) => r.ID))
@@ -195,9 +197,10 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   }
 
   /** Appends the messages of this conversation as they arrive. */
-  async function handleNewMessage(event: any): Promise<void> {
+  async function handleNewMessage(event: { data?: unknown } | null | undefined): Promise<void> {
     void intimacyAgain()
-    const list = event?.data
+    // The client's message-received event: the messages that arrived together.
+    const list = event?.data as ChatMessage[] | undefined
     if (!Array.isArray(list)) {
       console.error('[charts] 消息格式错误: event.data不是数组')
       return
@@ -217,7 +220,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
         let row: ChatRow = { ...msg }
         if (isGift(msg) && ctx.variant.giftAnimation) ctx.ops.receivedGift(msg)
         if (isSound(msg) && !Number(msg.payload?.second)) {
-          const second = Math.max(1, await getAudioDuration(msg.payload?.url))
+          const second = Math.max(1, await getAudioDuration(msg.payload?.url as string))
           row = { ...row, payload: { ...msg.payload, second } }
           if (isListed(msg.ID) || ctx.timers.disposed) continue
         }
@@ -243,7 +246,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     return { list, ids: new Set(list.map((row) => row.ID)) }
   }
 
-  function append(msg: any, row: ChatRow) {
+  function append(msg: ChatMessage, row: ChatRow) {
     ctx.originals.set(msg.ID, msg)
     liveRows.set(msg.ID, latestLoad)
     appendRow(state, row)
@@ -289,7 +292,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
   }
 
   /** Drawn size of a greeting picture; measured once per address. */
-  function TPimagesize(row: any): { width: string; height: string } {
+  function TPimagesize(row: PictureLike): { width: string; height: string } {
     const key = String(row?.payload?.data ?? '')
     const known = state.imageSizeCache[key]
     if (known) return known
@@ -299,10 +302,10 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
       try {
         uni.getImageInfo({
           src: key,
-          success: (res: any) => {
+          success: (res: { width?: number; height?: number } | null) => {
             state.imageSizeCache[key] = greetingSize(Number(res?.width), Number(res?.height))
           },
-          fail: (err: any) => {
+          fail: (err: unknown) => {
             console.warn('[charts] greeting picture size unknown', key, err)
             state.imageSizeCache[key] = GREETING_DEFAULT
           },
@@ -315,7 +318,7 @@ export function createHistory(ctx: ChartsCtx, getAudioDuration: (url: string) =>
     return GREETING_DEFAULT
   }
 
-  function previewImage(row: any) {
+  function previewImage(row: PictureLike) {
     const url = safePictureUrl(previewAddress(row))
     if (!url) return
     uni.previewImage({ urls: [url], current: url })

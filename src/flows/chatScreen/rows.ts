@@ -1,6 +1,6 @@
 // What the chat list shows of the chat service's messages: which are hidden, how call signals
 // become call rows, recall placeholders, and the sizes of pictures and voice bubbles.
-import type { ChatMessage } from '@/chat/types'
+import type { ChatMessage, ImageInfo } from '@/chat/types'
 import { INVITE_TIMEOUT } from '@/chat/callSignal'
 import { sameId } from '@/utils/ids'
 
@@ -10,23 +10,27 @@ export const PEER_RECALLED = '对方撤回了一条消息'
 export const VOICE_CALL = '语音通话'
 export const VIDEO_CALL = '视频通话'
 
-/** A call signal drawn as a row. */
-export interface CallRecord extends Record<string, any> {
-  ID: string
+/** A call signal drawn as a row: a copy of its message with the call's fields. */
+export interface CallRecord extends ChatMessage {
   type: 'call'
+  /** "语音通话" or "视频通话". */
   callType: string
-  callStatus: string
+  /** The signal's command, as the peer wrote it. */
+  callStatus: unknown
+  /** Seconds from the answer to the end; 0 when never answered. */
   callDuration: number
-  inviter: any
+  /** The inviter of the call, as the peer wrote it. */
+  inviter: unknown
   displayText: string
   timestamp: number
   isOutgoing: boolean
-  to: string
-  avatar: any
 }
 
 /** A row of the list: a chat message (possibly a changed copy) or a call row. */
-export type ChatRow = (ChatMessage & Record<string, any>) | CallRecord
+export type ChatRow = ChatMessage | CallRecord
+
+/** What the row helpers read of a message or a row; any field may be missing. */
+export type MessageLike = Partial<ChatMessage> | null | undefined
 
 /** Where a row came from; call rows are placed differently by each. */
 export type RowSource = 'history' | 'paging' | 'live'
@@ -47,32 +51,33 @@ function sameNumber(value: unknown, n: number): boolean {
   return value !== null && value !== undefined && value !== '' && Number(value) === n
 }
 
-export function isCustom(msg: any): boolean {
+export function isCustom(msg: MessageLike): boolean {
   return msg?.type === 'TIMCustomElem'
 }
 
 /** A custom message with an empty `extension` is a call signal. */
-export function isCallSignal(msg: any): boolean {
+export function isCallSignal(msg: MessageLike): boolean {
   return isCustom(msg) && !msg?.payload?.extension
 }
 
-export function isGift(msg: any): boolean {
+export function isGift(msg: MessageLike): boolean {
   return isCustom(msg) && msg?.payload?.extension === 'lw'
 }
 
-export function isGreetingPicture(msg: any): boolean {
+export function isGreetingPicture(msg: MessageLike): boolean {
   return isCustom(msg) && msg?.payload?.extension === 'tp'
 }
 
+/** Both records of a call signal as the peer wrote them; only the fields read here are named. */
 export interface ParsedSignal {
-  outer: Record<string, any>
-  inner: Record<string, any>
+  outer: { actionType?: unknown; inviter?: unknown; [key: string]: unknown }
+  inner: { businessID?: unknown; call_type?: unknown; call_end?: unknown; data?: { cmd?: unknown; inviter?: unknown }; [key: string]: unknown }
 }
 
 /** Reads both records of a call signal; null (logged) when either is not JSON. */
-export function parseSignal(msg: any): ParsedSignal | null {
+export function parseSignal(msg: MessageLike): ParsedSignal | null {
   try {
-    const outer = JSON.parse(msg?.payload?.data)
+    const outer = JSON.parse(String(msg?.payload?.data))
     if (!outer || typeof outer !== 'object') throw new Error('outer record is not an object')
     const inner = typeof outer.data === 'string' ? JSON.parse(outer.data) : outer.data
     if (!inner || typeof inner !== 'object') throw new Error('inner record is not an object')
@@ -84,7 +89,7 @@ export function parseSignal(msg: any): ParsedSignal | null {
 }
 
 /** Hides deleted messages, group tips, every call invite and every answer. */
-export function isHidden(msg: any, parsed?: ParsedSignal | null): boolean {
+export function isHidden(msg: MessageLike, parsed?: ParsedSignal | null): boolean {
   if (!msg || msg.isDeleted) return true
   if (msg.type === 'TIMGroupTipElem') return true
   if (!isCallSignal(msg)) return false
@@ -125,7 +130,7 @@ export function callLabel(actionType: unknown, kind: string, callEnd: number): s
 }
 
 /** The send time (s) of a call invite, or null for any other message. */
-export function inviteTime(msg: any, signal: ParsedSignal | null | undefined): number | null {
+export function inviteTime(msg: MessageLike, signal: ParsedSignal | null | undefined): number | null {
   if (!signal || !sameNumber(signal.outer.actionType, 6)) return null
   const t = Number(msg?.time)
   return Number.isFinite(t) ? t : null
@@ -135,14 +140,14 @@ export function inviteTime(msg: any, signal: ParsedSignal | null | undefined): n
  * A reject that came once the invite's time-out had run is the callee's phone giving up ringing:
  * the call went unanswered. The two clocks agree only to about a second, hence the second's slack.
  */
-export function unansweredReject(msg: any, signal: ParsedSignal, invitedAt: number | null | undefined): boolean {
+export function unansweredReject(msg: MessageLike, signal: ParsedSignal, invitedAt: number | null | undefined): boolean {
   if (!sameNumber(signal.outer.actionType, 4) || Number(signal.inner.call_end) > 0) return false
   if (invitedAt === null || invitedAt === undefined) return false
   return Number(msg?.time) - invitedAt >= INVITE_TIMEOUT - 1
 }
 
 /** Builds the call row of a call signal, placed by where it came from; `invitedAt` is the time of the invite before it. */
-export function toCallRecord(msg: any, signal: ParsedSignal, source: RowSource, sides: Sides, invitedAt?: number | null): CallRecord {
+export function toCallRecord(msg: ChatMessage, signal: ParsedSignal, source: RowSource, sides: Sides, invitedAt?: number | null): CallRecord {
   const { outer, inner } = signal
   const kind = callKind(inner.call_type)
   const callEnd = Math.floor(Number(inner.call_end) || 0)
@@ -169,15 +174,15 @@ export function toCallRecord(msg: any, signal: ParsedSignal, source: RowSource, 
 }
 
 /** A recalled message shown in its place. */
-export function recallPlaceholder(msg: any): ChatRow {
+export function recallPlaceholder(msg: ChatMessage): ChatRow {
   return { ...msg, isRevoked: true, payload: { text: msg?.flow === 'out' ? OWN_RECALLED : PEER_RECALLED } }
 }
 
-export function isSound(msg: any): boolean {
+export function isSound(msg: MessageLike): boolean {
   return msg?.type === 'TIMSoundElem'
 }
 
-function needsLength(msg: any): boolean {
+function needsLength(msg: MessageLike): boolean {
   return isSound(msg) && !Number(msg?.payload?.second)
 }
 
@@ -187,7 +192,7 @@ function needsLength(msg: any): boolean {
  * own objects are never changed).
  */
 export async function shapeRow(
-  msg: any,
+  msg: ChatMessage,
   source: RowSource,
   sides: Sides,
   measureVoice: (url: string) => Promise<number>,
@@ -201,7 +206,7 @@ export async function shapeRow(
   }
   if (msg.isRevoked) return recallPlaceholder(msg)
   if (needsLength(msg)) {
-    const second = Math.max(1, await measureVoice(msg.payload.url))
+    const second = Math.max(1, await measureVoice(msg.payload.url as string))
     return { ...msg, payload: { ...msg.payload, second } }
   }
   return { ...msg }
@@ -209,17 +214,17 @@ export async function shapeRow(
 
 /** How a page is shaped: its hiding rule, and whether call signals become call rows. */
 export interface PageRules {
-  hidden(msg: any, parsed?: ParsedSignal | null): boolean
+  hidden(msg: MessageLike, parsed?: ParsedSignal | null): boolean
   callRows: boolean
 }
 
 /** Applies the hiding rule and shapes the rest of a page side by side, in the page's order. */
 export async function shapePage(
-  messages: readonly any[],
+  messages: readonly ChatMessage[],
   source: RowSource,
   sides: Sides,
   measureVoice: (url: string) => Promise<number>,
-  skip?: (msg: any) => boolean,
+  skip?: (msg: ChatMessage) => boolean,
   rules: PageRules = { hidden: isHidden, callRows: true },
 ): Promise<ChatRow[]> {
   const jobs: Promise<ChatRow>[] = []
@@ -236,7 +241,7 @@ export async function shapePage(
 }
 
 /** Both sides have written in this page (system messages aside). */
-export function isFriendPage(messages: readonly any[]): boolean {
+export function isFriendPage(messages: readonly MessageLike[]): boolean {
   let out = false
   let inbound = false
   for (const m of messages) {
@@ -248,14 +253,14 @@ export function isFriendPage(messages: readonly any[]): boolean {
 }
 
 /** A row is the user's own when it is addressed to the peer. */
-export function isOwnRow(row: any, peerId: string): boolean {
+export function isOwnRow(row: MessageLike, peerId: string): boolean {
   return sameId(row?.to, peerId)
 }
 
 export type RowKind = 'text' | 'call' | 'picture' | 'greeting' | 'gift' | 'voice' | 'recalled' | 'custom' | 'other'
 
 /** Which content a row's bubble shows. */
-export function rowKind(row: any): RowKind {
+export function rowKind(row: MessageLike): RowKind {
   if (!row) return 'other'
   if (row.type === 'call') return 'call'
   if (row.type === 'TIMTextElem') return 'text'
@@ -268,6 +273,9 @@ export function rowKind(row: any): RowKind {
   return 'other'
 }
 
+/** What the picture helpers read of a row: its renditions, or a greeting picture's address in `data`. */
+export type PictureLike = { payload?: { imageInfoArray?: readonly Partial<ImageInfo>[]; data?: string } } | null | undefined
+
 export interface Rendition {
   url: string
   width?: number
@@ -275,10 +283,10 @@ export interface Rendition {
 }
 
 /** The rendition a picture row draws: the second, or the first when there is no second. */
-export function pictureRendition(row: any): Rendition | undefined {
+export function pictureRendition(row: PictureLike): Rendition | undefined {
   const list = row?.payload?.imageInfoArray
   if (!Array.isArray(list)) return undefined
-  return list[1] ?? list[0]
+  return (list[1] ?? list[0]) as Rendition | undefined
 }
 
 /** Size of a chat-service picture, in rpx. */
@@ -302,7 +310,7 @@ export function calculateWaveWidth(seconds: unknown): number {
 }
 
 /** The address a tap on a picture row previews. */
-export function previewAddress(row: any): string {
+export function previewAddress(row: PictureLike): string {
   const list = row?.payload?.imageInfoArray
   if (Array.isArray(list) && list.length) return list[0]?.url ?? ''
   return row?.payload?.data ?? ''

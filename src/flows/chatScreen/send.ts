@@ -6,7 +6,7 @@
 import { codeOf } from '@/service/reply'
 import * as api from '@/service/api'
 import { ChargeType } from '@/service/types'
-import { ConversationType } from '@/chat/types'
+import { ConversationType, type ChatMessage } from '@/chat/types'
 import { CHAT_NOT_CONNECTED, FINAL_SEND_ERRORS, MAY_HAVE_BEEN_CHARGED, PAID_NOT_DELIVERED, chatReady, paidSendsFor, type PaidKind, type PaidMessage } from '@/chat'
 import { choosePictures, singlePick } from '@/platform/picker'
 import type { ChartsCtx } from './context'
@@ -37,8 +37,9 @@ export function createSend(ctx: ChartsCtx) {
   }
 
   /** Sends with up to `retries` further attempts, 1000 ms and 2000 ms apart. */
-  function sendWithRetry(message: any, retries = 2): Promise<any> {
-    return paid().sendWithRetry(message, retries)
+  function sendWithRetry(message: Partial<ChatMessage>, retries = 2): Promise<unknown> {
+    // Handed over as it is: the chat client refuses what is not a message it made.
+    return paid().sendWithRetry(message as ChatMessage, retries)
   }
 
   function afterSent() {
@@ -58,7 +59,7 @@ export function createSend(ctx: ChartsCtx) {
    */
   async function sendPaid(
     kind: PaidKind,
-    make: () => any,
+    make: () => ChatMessage,
     options: { text?: string; match?: string; retries?: number; charge?: () => Promise<boolean> } = {},
   ): Promise<PaidOutcome> {
     if (!chatReady(ctx.chat())) {

@@ -3,7 +3,7 @@
 // message) or drops it. Playback: one audio player for the page; a tap on the playing row pauses
 // it, a tap on another row plays that one from its start. Hiding, leaving and unloading the page
 // stop and release the player; unloading also drops a recording under way.
-import { ConversationType } from '@/chat/types'
+import { ConversationType, type ChatMessage } from '@/chat/types'
 import { paidSendsFor } from '@/chat'
 import { createRecorder, type Recorder, type RecorderError, type RecorderSettings, type Recording } from '@/platform/recorder'
 import { createVoicePlayer } from '@/flows/voicePlayer'
@@ -59,7 +59,7 @@ function touchY(e: HoldTouch | undefined): number {
 }
 
 export interface VoiceDeps {
-  sendPaid(kind: 'voice', make: () => any, options?: { retries?: number }): Promise<PaidOutcome>
+  sendPaid(kind: 'voice', make: () => ChatMessage, options?: { retries?: number }): Promise<PaidOutcome>
   /** Sends kept paid voices to the peer again, free: null when there were none, false when one still does not arrive. */
   resendKept?(kind: 'voice', failText: string): Promise<boolean | null>
   makeRecorder?: RecorderFactory

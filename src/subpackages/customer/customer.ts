@@ -6,31 +6,31 @@ import { config } from '@/config'
 import { createCharts } from '@/flows/chatScreen/charts'
 import type { ChartsDeps } from '@/flows/chatScreen/context'
 import { customerVariant } from './variant'
-import { isOwnRow, rowKind } from '@/flows/chatScreen/rows'
+import { isOwnRow, rowKind, type MessageLike, type PictureLike } from '@/flows/chatScreen/rows'
 import { COVER_PICTURE, pictureOr } from '@/utils/pictureUrl'
 
 export const CUSTOMER_NOTICE = '禁止出现违法违规、低俗色情、吸烟酗酒等内容，如用户违反'
 export const DEFAULT_AVATAR = '/static/default-avatar.png'
 
 /** What a customer-service row shows: a text, a picture, a recall placeholder, or an empty bubble. */
-export function customerKind(row: any): 'text' | 'picture' | 'recalled' | 'gift' | 'empty' {
+export function customerKind(row: MessageLike): 'text' | 'picture' | 'recalled' | 'gift' | 'empty' {
   const kind = rowKind(row)
   if (kind === 'text' || kind === 'picture' || kind === 'recalled' || kind === 'gift') return kind
   return 'empty'
 }
 
 /** The picture a picture row draws and previews: the first entry of its size list. */
-export const firstPicture = (row: any): string => String(row?.payload?.imageInfoArray?.[0]?.url ?? '')
+export const firstPicture = (row: PictureLike): string => String(row?.payload?.imageInfoArray?.[0]?.url ?? '')
 
 export function createCustomer(deps: Omit<ChartsDeps, 'variant'> = {}, support: string = config.supportUserId) {
   const screen = createCharts({ ...deps, variant: customerVariant(support) })
   screen.state.text1 = CUSTOMER_NOTICE
   const draw = {
     ...screen.draw,
-    isOwn: (row: any) => isOwnRow(row, screen.state.IMID),
+    isOwn: (row: MessageLike) => isOwnRow(row, screen.state.IMID),
     contentKind: customerKind,
-    avatar: (row: any) => pictureOr(row?.avatar, DEFAULT_AVATAR),
-    firstPicture: (row: any) => pictureOr(firstPicture(row), COVER_PICTURE),
+    avatar: (row: MessageLike) => pictureOr(row?.avatar, DEFAULT_AVATAR),
+    firstPicture: (row: PictureLike) => pictureOr(firstPicture(row), COVER_PICTURE),
   }
   return { ...screen, draw }
 }

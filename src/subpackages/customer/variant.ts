@@ -1,14 +1,14 @@
 // The customer-service chat as a variant of the chat screen's core: what it leaves out, hides and
 // offers differently from the one-to-one chat, and the one account it writes to.
 import { CHAT, type ChatVariant } from '@/flows/chatScreen/variant'
-import { isCallSignal, isOwnRow, parseSignal, type ParsedSignal } from '@/flows/chatScreen/rows'
+import { isCallSignal, isOwnRow, parseSignal, type MessageLike, type ParsedSignal } from '@/flows/chatScreen/rows'
 import { RECALLABLE_TYPES } from '@/flows/chatScreen/actions'
 
 /**
  * The customer-service chat hides only the signal that ends an answered call without a length
  * (invites and answers stay, drawn as empty rows).
  */
-export function hiddenInCustomer(msg: any, parsed?: ParsedSignal | null): boolean {
+export function hiddenInCustomer(msg: MessageLike, parsed?: ParsedSignal | null): boolean {
   if (!msg || msg.isDeleted) return true
   if (!isCallSignal(msg)) return false
   const signal = parsed === undefined ? parseSignal(msg) : parsed
