@@ -34,10 +34,12 @@ describe('greeting setup', () => {
     screen.pushuuda(1)
     expect([screen.state.inputshow, screen.state.values]).toEqual([true, ''])
     screen.state.values = '很高兴认识你'
-    await screen.handleSearch()
-    await screen.handleSearch()
-    expect(fake.sent('/member/setAccost').map((r) => r.data)).toEqual([{ chat_message: '很高兴认识你' }, { chat_message: '很高兴认识你' }])
-    expect(fake.toasts.map((t) => t.title)).toEqual(['设置成功', '设置成功'])
+    // The done key confirms and leaves the input at once: one save.
+    const confirmed = screen.handleSearch()
+    const left = screen.handleSearch()
+    await Promise.all([confirmed, left])
+    expect(fake.sent('/member/setAccost').map((r) => r.data)).toEqual([{ chat_message: '很高兴认识你' }])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['设置成功'])
     expect(screen.state.texts).toBe('很高兴认识你')
     vi.advanceTimersByTime(999)
     expect(screen.state.inputshow).toBe(true)
@@ -69,6 +71,22 @@ describe('greeting setup', () => {
     await screen.handleSearch()
     expect(fake.sent('/member/setAccost').map((r) => r.data)).toEqual([{ chat_message: '' }])
     expect([screen.state.inputshow, screen.state.texts]).toEqual([true, '旧的'])
+    // Refused: asking again tries again.
+    await screen.handleSearch()
+    expect(fake.sent('/member/setAccost')).toHaveLength(2)
+  })
+
+  it('a text changed after its save is saved again; the same text is not', async () => {
+    const fake = fakeUni()
+    service(fake, { chat_message: '旧的' })
+    const screen = createGreet()
+    await screen.onShow()
+    screen.pushuuda(1)
+    for (const typed of ['你好', '你好', '你好呀', '你好']) {
+      screen.state.values = typed
+      await screen.handleSearch()
+    }
+    expect(fake.sent('/member/setAccost').map((r) => r.data.chat_message)).toEqual(['你好', '你好呀', '你好'])
   })
 
   it('the picture and voice buttons open their screens; the chip plays, a tap restarts, unload releases', async () => {

@@ -47,16 +47,30 @@ export function createGreet() {
     else uni.navigateTo({ url: which === 2 ? PICTURE_ROUTE : VOICE_ROUTE })
   }
 
-  /** Saves the typed text as it is (the confirm key and leaving the input both do). */
+  /** The text last saved, or being saved; null when its save did not go through. */
+  let saving: string | null = null
+
+  /**
+   * Saves the typed text as it is. The confirm key and leaving the input both ask, and the done key
+   * does both (the input is left as it confirms): a text that is saved already, or being saved, is
+   * not saved again.
+   */
   async function handleSearch() {
+    const typed = state.values
+    if (saving === typed) return
+    saving = typed
     try {
-      const reply = await api.membersetAccost({ chat_message: state.values })
-      if (!isOk(reply)) return
+      const reply = await api.membersetAccost({ chat_message: typed })
+      if (!isOk(reply)) {
+        if (saving === typed) saving = null
+        return
+      }
       uni.showToast({ title: msgOf(reply), icon: 'none' })
       // The input closes 1 s after the answer, however long the reload takes.
       timers.after(CLOSE_INPUT_DELAY_MS, () => (state.inputshow = false))
       await userinfouse()
     } catch (err) {
+      if (saving === typed) saving = null
       console.warn('[greet] text not saved', err)
     }
   }
