@@ -47,6 +47,8 @@ async function beautyCalls(page: Page): Promise<unknown[][]> {
 const look = async (page: Page): Promise<{ filter: string; labels: string[] }> => JSON.parse((await ownView(page).getAttribute('data-look')) ?? '{}')
 const cameraFilter = async (page: Page) => (await look(page)).filter
 
+type Box = { x: number; y: number; width: number; height: number }
+
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
@@ -60,6 +62,19 @@ describe('beauty on a video call', () => {
     const menu = page.locator('.call__beauty-menu')
     expect(await menu.locator('.call__beauty-name').allInnerTexts()).toEqual(['贴纸', '美颜', '美妆', '特效', '哈哈镜'])
     await shot(page, 'call-menu')
+    // The own picture sits small at the right (x = width − 220, y 300, 200×300), the menu along the
+    // bottom edge, and nothing the user taps lies over another or over the small picture.
+    const own = (await page.locator('.push-view__video--local').boundingBox())!
+    expect(own).toEqual({ x: 155, y: 300, width: 200, height: 300 })
+    const boxes = [{ name: 'own picture', box: own }]
+    for (const [name, selector] of [['menu entry', '.call__beauty-entry'], ['control', '.call__control'], ['hang-up', '.call__hangup'], ['chat', '.call__chat']]) {
+      for (const box of await Promise.all((await page.locator(selector).all()).map((l) => l.boundingBox()))) boxes.push({ name, box: box! })
+    }
+    const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    const clashes = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlaps(a.box, b.box)).map((b) => `${a.name} ${JSON.stringify(a.box)} / ${b.name} ${JSON.stringify(b.box)}`))
+    expect(clashes).toEqual([])
+    const menuBox = (await menu.boundingBox())!
+    expect(menuBox.y + menuBox.height).toBeCloseTo(812, 0)
 
     await menu.getByText('美颜', { exact: true }).tap()
     const panel = page.locator('.panel')

@@ -28,7 +28,7 @@ export interface InitDetail {
   msg?: string
 }
 
-/** `onStickerList` and `onActionStickers` detail: one named list as JSON text (`status` 1 when delivered). */
+/** `onStickerList` and `onActionStickers` detail: one named list as JSON text (`status` 0 when delivered). */
 export interface StickerListDetail {
   status: number
   name: string
