@@ -61,6 +61,40 @@ describe('relation lists', () => {
     expect(types).toEqual([0, 1])
   })
 
+  test('labels and gender marks as the screens show them: fans "回关" or "互相关注", the follow label on the member and profile pages, a man\'s and a woman\'s icon', async () => {
+    const B = 10002
+    const b = await phoneOf(B)
+    // A man follows B; B follows back only one of her fans.
+    const a = await phoneOf(A)
+    await go(a, MEMBER_PAGE, { id: String(B) })
+    await a.page.locator('.hp-follow', { hasText: '+关注' }).tap()
+    await a.page.locator('.hp-follow', { hasText: '已关注' }).waitFor()
+    expect(await a.page.locator('.hp-gender').innerText()).toBe('♀')
+    expect(await a.page.locator('.hp-gender').getAttribute('class')).toContain('hp-woman')
+    await go(a, 'pages/personalprofile/index', { id: String(B) })
+    await a.page.locator('.pp-follow', { hasText: '已关注' }).waitFor()
+
+    await go(b, 'subpackages/fans/index')
+    await title(b.page, '我的粉丝(2)')
+    const byName = async (name: string) => {
+      const row = rows(b.page).filter({ hasText: name })
+      const icon = await row.locator('.rr-gender-icon img').getAttribute('src')
+      return [await row.locator('.rr-label').innerText(), new URL(icon ?? '', 'http://x').pathname]
+    }
+    expect(await byName('阿明')).toEqual(['回关', '/static/images/29.png'])
+    expect(await byName('阳光大叔')).toEqual(['互相关注', '/static/images/29.png'])
+    await go(b, MEMBER_PAGE, { id: String(A) })
+    await b.page.locator('.hp-follow', { hasText: '+关注' }).waitFor()
+    expect(await b.page.locator('.hp-gender').innerText()).toBe('♂')
+    await b.page.locator('.hp-more').tap()
+    await b.page.locator('.hp-menu-item', { hasText: '拉黑' }).waitFor()
+    expect(await b.page.locator('.hp-menu-item', { hasText: '取消拉黑' }).count()).toBe(0)
+
+    await go(a, 'pages/follow/index')
+    const icon = await rows(a.page).first().locator('.rr-gender-icon img').getAttribute('src')
+    expect(new URL(icon ?? '', 'http://x').pathname).toBe('/static/images/30.png')
+  })
+
   test('a blacklisted member is listed, the row opens the member page, and lifting it there empties the list on return', async () => {
     const a = await phoneOf(A)
     await go(a, 'pages/blacklist/index')

@@ -21,3 +21,11 @@ export async function middleOf(target: Locator) {
 export async function pauseClock(page: Page) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
 }
+
+/** Two taps of one finger on the same spot, `gapMs` apart (a double tap: 30 to 400 ms). */
+export async function doubleTap(page: Page, target: Locator, gapMs = 120) {
+  const point = await middleOf(target)
+  await page.touchscreen.tap(point.x, point.y)
+  await new Promise((r) => setTimeout(r, gapMs))
+  await page.touchscreen.tap(point.x, point.y)
+}

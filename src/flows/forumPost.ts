@@ -63,6 +63,31 @@ export const TOPUP_DELAY_MS = 1000
 /** Taps on the like-to-chat button within this long of a tap that sent are the same gesture. */
 export const LIKE_GESTURE_MS = 500
 
+/**
+ * One like per gesture on a post (the feed's, the post details' and the profile page's like): a
+ * tap while the post's like is out, or within LIKE_GESTURE_MS of the tap that sent it, sends
+ * nothing, so that a double tap does not like and unlike at once however fast the service answers.
+ */
+export function createLikeGuard(now: () => number = () => Date.now()) {
+  /** Per post: until when taps belong to the gesture that sent (Infinity while its like is out). */
+  const busy = new Map<string, number>()
+  return {
+    /** Runs `send` for the post unless a like of it belongs to this gesture; true when it ran. */
+    async run(key: string, send: () => Promise<void>): Promise<boolean> {
+      const until = busy.get(key)
+      if (until !== undefined && now() < until) return false
+      const started = now()
+      busy.set(key, Infinity)
+      try {
+        await send()
+      } finally {
+        busy.set(key, started + LIKE_GESTURE_MS)
+      }
+      return true
+    },
+  }
+}
+
 export type LikeToChatOutcome = 'chat' | 'low-balance' | 'refused' | 'busy' | 'error'
 
 /**

@@ -76,6 +76,23 @@ describe('hold to talk', () => {
     expect(t.fake.toasts.length).toBe(before)
   })
 
+  it('records a voice as mono mp3 of 16000 Hz at 96 kbit/s, at most 60 s, in frames of 50', async () => {
+    const t = await open()
+    expect(t.settings).toEqual([{ duration: 60000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000, format: 'mp3', frameSize: 50 }])
+    await t.screen.onTouchStart(at(600))
+    await t.run(2000)
+    t.screen.onTouchEnd()
+    await t.settle()
+    // The file's first frame header: MPEG 2 layer III, its bit rate, sample rate and channel mode.
+    const file = new Uint8Array(await t.rt.files[0].arrayBuffer())
+    const [b0, b1, b2, b3] = file
+    expect([b0, b1 & 0xe0]).toEqual([0xff, 0xe0])
+    expect([(b1 >> 3) & 3, (b1 >> 1) & 3]).toEqual([2, 1])
+    const MPEG2_KBPS = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+    const MPEG2_RATES = [22050, 24000, 16000]
+    expect([MPEG2_KBPS[b2 >> 4], MPEG2_RATES[(b2 >> 2) & 3], b3 >> 6]).toEqual([96, 16000, 3])
+  }, 30_000)
+
   it('records with the chat settings and counts the clock in the toast', async () => {
     const t = await open()
     expect(t.settings).toEqual([CHAT_VOICE_SETTINGS])

@@ -11,7 +11,7 @@ import { getChat } from '@/chat'
 import { createPictureViewer } from '@/components/pictureViewer'
 import { createPagedList, type PagedList } from '@/flows/pagedList'
 import { greet, type GreetingChat, type GreetOutcome, type KnownConversation } from '@/flows/greeting'
-import { createLikeToChat, otherGender, toPost, type ForumPost } from '@/flows/forumPost'
+import { createLikeGuard, createLikeToChat, otherGender, toPost, type ForumPost } from '@/flows/forumPost'
 
 export const FEED_PAGE_SIZE = 10
 /** Tab index of the Messages tab in the tab bar. */
@@ -112,7 +112,7 @@ export function createFeed(options: FeedOptions = {}) {
 
   let conversationSeq = 0
   let conversationApplied = 0
-  const liking = new Set<string>()
+  const likes = createLikeGuard()
 
   /** Runs one of the list's loads; the end of a request it started stops the pull-down indicator. */
   function track(begin: () => Promise<void>): Promise<void> {
@@ -177,17 +177,14 @@ export function createFeed(options: FeedOptions = {}) {
   }
 
   async function pilicks(post: ForumPost) {
-    const key = String(post.id)
-    if (liking.has(key)) return
-    liking.add(key)
-    try {
-      const reply = await api.like({ forum_id: post.id })
-      if (isOk(reply)) await reloadWhenFree()
-    } catch (err) {
-      console.warn('[forum] like got no answer', err)
-    } finally {
-      liking.delete(key)
-    }
+    await likes.run(String(post.id), async () => {
+      try {
+        const reply = await api.like({ forum_id: post.id })
+        if (isOk(reply)) await reloadWhenFree()
+      } catch (err) {
+        console.warn('[forum] like got no answer', err)
+      }
+    })
   }
 
   /** The greeting of the author: no text check, the balance asked without the text. */

@@ -7,7 +7,7 @@ import { readQuery } from '@/utils/route'
 import { createTimers } from '@/utils/screenTimers'
 import { createLatest } from '@/utils/latest'
 import { createPictureViewer } from '@/components/pictureViewer'
-import { createLikeToChat, toPost, type ForumPost } from '@/flows/forumPost'
+import { createLikeGuard, createLikeToChat, toPost, type ForumPost } from '@/flows/forumPost'
 
 export function createPostDetails() {
   const timers = createTimers()
@@ -20,7 +20,7 @@ export function createPostDetails() {
     currentImages: toRef(viewer.state, 'urls'),
     currentIndex: toRef(viewer.state, 'current'),
   })
-  let liking = false
+  const likes = createLikeGuard()
   let unloaded = false
   /** The load after a like overtakes the show's: an older answer must not put the old like back. */
   const loads = createLatest()
@@ -42,16 +42,15 @@ export function createPostDetails() {
 
   async function pilicks() {
     const post = state.userinfo
-    if (!post || liking) return
-    liking = true
-    try {
-      const reply = await api.like({ forum_id: post.id })
-      if (isOk(reply)) await forumDetailuse()
-    } catch (err) {
-      console.warn('[dynamicetails] like got no answer', err)
-    } finally {
-      liking = false
-    }
+    if (!post) return
+    await likes.run(String(post.id), async () => {
+      try {
+        const reply = await api.like({ forum_id: post.id })
+        if (isOk(reply)) await forumDetailuse()
+      } catch (err) {
+        console.warn('[dynamicetails] like got no answer', err)
+      }
+    })
   }
 
   const likeToChat = createLikeToChat(timers)

@@ -62,6 +62,19 @@ describe('messages tab', () => {
     await vi.waitFor(() => expect(fake.tabBar.redDots.has(MESSAGES_TAB)).toBe(false))
   })
 
+  test('one unread message is enough for the red dot and the badge', async () => {
+    const { fake, chat, screen } = await openTab()
+    await screen.onShow()
+    sendAs(B, A, [textElem('一')])
+    await flushChat()
+    await vi.waitFor(() => expect(fake.tabBar.redDots.has(MESSAGES_TAB)).toBe(true))
+    expect(screen.state.nums).toBe(1)
+    expect(screen.conversations.badgeText(screen.conversations.state.list[0].unreadCount)).toBe('1')
+    await chat.setMessageRead({ conversationID: `C2C${B}` })
+    await flushChat()
+    await vi.waitFor(() => expect(fake.tabBar.redDots.has(MESSAGES_TAB)).toBe(false))
+  })
+
   test('unloading the tab takes its subscriptions away', async () => {
     const { chat, screen } = await openTab()
     await screen.onShow()

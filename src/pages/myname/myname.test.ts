@@ -108,8 +108,8 @@ describe('the Me tab', () => {
     expect([fake.lastToast(), fake.clipboard]).toEqual([text, held])
   })
 
-  it('the red dot follows the unread count on each show', async () => {
-    unread = 3
+  it('the red dot follows the unread count on each show, one unread message included', async () => {
+    unread = 1
     const screen = await shown(MAN)
     await vi.waitFor(() => expect(fake.tabBar.redDots.has(MESSAGES_TAB)).toBe(true))
     unread = 0

@@ -3,6 +3,7 @@ import { fakeUni, type FakeUni } from '../../../test/uni'
 import { signInAs, useStandin } from '../../../test/standin'
 import { db } from '../../../standin/db'
 import { photosOf } from '../../../standin/routes/album'
+import { LIKE_GESTURE_MS } from '@/flows/forumPost'
 import { DELETE_POST_TEXT, MENU_MS, PLACEHOLDER_COVER, createProfile, layoutOf, reviewLabel } from './profile'
 
 const ME = 10001
@@ -144,6 +145,7 @@ describe('profile page', () => {
   })
 
   test('a like reloads the posts whatever the answer; a post header opens its details', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const fake = fakeUni()
     const screen = await openProfile(fake, { id: String(OTHER) })
     const post = screen.state.posts[0]
@@ -152,6 +154,8 @@ describe('profile page', () => {
     expect(screen.state.posts[0]).toMatchObject({ id: post.id, is_like: 1, like_num: 1 })
     fake.on('POST /forum/like', { code: 0, msg: '操作失败' })
     const loads = fake.sent('/forum/forumList').length
+    // A tap of its own, after the gesture of the first.
+    vi.setSystemTime(Date.now() + LIKE_GESTURE_MS)
     await screen.likeuse(screen.state.posts[0])
     expect(fake.sent('/forum/forumList').length).toBe(loads + 1)
     screen.openPost(post)
@@ -159,6 +163,7 @@ describe('profile page', () => {
   })
 
   test('a double tap on a post\'s like sends one like, and the posts show it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const fake = fakeUni()
     const screen = await openProfile(fake, { id: String(OTHER) })
     const post = screen.state.posts[0]
@@ -166,7 +171,8 @@ describe('profile page', () => {
     await Promise.all([screen.likeuse(post), screen.likeuse(post)])
     expect(fake.sent('/forum/like').length).toBe(likes + 1)
     expect(screen.state.posts[0]).toMatchObject({ id: post.id, is_like: 1, like_num: 1 })
-    // Once the first has ended, the next tap is a tap of its own.
+    // A tap after the gesture is a tap of its own.
+    vi.setSystemTime(Date.now() + LIKE_GESTURE_MS)
     await screen.likeuse(screen.state.posts[0])
     expect(screen.state.posts[0]).toMatchObject({ id: post.id, is_like: 0, like_num: 0 })
   })

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import * as api from '@/service/api'
 import { createPictureViewer } from '@/components/pictureViewer'
-import { toPost, type ForumPost } from '@/flows/forumPost'
+import { createLikeGuard, toPost, type ForumPost } from '@/flows/forumPost'
 import type { MemberProfile } from '@/flows/memberRecord'
 import { buildRoute, readQuery } from '@/utils/route'
 import { Route } from '@/config/routes'
@@ -84,8 +84,8 @@ export function createProfile() {
   let confirmed: Promise<void> | undefined
   let menuTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
-  /** Posts whose like is on its way: a second tap sends no second, cancelling like. */
-  const liking = new Set<string>()
+  /** One like per gesture: a second tap of a double tap sends no second, cancelling like. */
+  const likes = createLikeGuard()
   /** The posts' reload after a like overtakes the show's load: an older answer is dropped. */
   const postLoads = createLatest()
 
@@ -213,19 +213,14 @@ export function createProfile() {
   // ----- posts -----
 
   async function likeuse(post: ForumPost) {
-    const key = String(post.id)
-    if (liking.has(key)) return
-    liking.add(key)
-    try {
-      await api.like({ forum_id: post.id })
-    } catch (err) {
-      console.warn('[personalprofile] like not sent', err)
-    }
-    try {
+    await likes.run(String(post.id), async () => {
+      try {
+        await api.like({ forum_id: post.id })
+      } catch (err) {
+        console.warn('[personalprofile] like not sent', err)
+      }
       await forumListuse()
-    } finally {
-      liking.delete(key)
-    }
+    })
   }
 
   function openPost(post: ForumPost) {
