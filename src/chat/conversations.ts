@@ -20,8 +20,8 @@ export class KeptConversations {
   /** In the list's order. */
   private rows: ListedConversation[] = []
   private byId = new Map<string, ListedConversation>()
-  /** The records in order, made once per change and copied for each reader. */
-  private records: ChatConversation[] | null = null
+  /** The records in the same order, copied for each reader. */
+  private records: ChatConversation[] = []
 
   /** The relay's whole list, with the place of each conversation. */
   constructor(answer: { conversationList?: unknown; orders?: unknown }) {
@@ -35,6 +35,7 @@ export class KeptConversations {
       this.rows.push(row)
     })
     this.rows.sort(compareListed)
+    this.records = this.rows.map((row) => row.conversation)
   }
 
   get size(): number {
@@ -43,7 +44,6 @@ export class KeptConversations {
 
   /** The conversations in order (a new list each time; the records are shared). */
   list(): ChatConversation[] {
-    this.records ??= this.rows.map((row) => row.conversation)
     return this.records.slice()
   }
 
@@ -57,9 +57,10 @@ export class KeptConversations {
       if (!id) continue
       this.remove(id)
       const row = listedOf(entry.conversation, entry.order)
-      this.rows.splice(this.place(row), 0, row)
+      const at = this.place(row)
+      this.rows.splice(at, 0, row)
+      this.records.splice(at, 0, row.conversation)
       this.byId.set(id, row)
-      this.records = null
     }
   }
 
@@ -69,8 +70,9 @@ export class KeptConversations {
     this.byId.delete(id)
     let at = this.place(row)
     if (this.rows[at] !== row) at = this.rows.indexOf(row)
-    if (at >= 0) this.rows.splice(at, 1)
-    this.records = null
+    if (at < 0) return
+    this.rows.splice(at, 1)
+    this.records.splice(at, 1)
   }
 
   /** Where `row` stands (or would stand) in the order. */

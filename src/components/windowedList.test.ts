@@ -163,6 +163,35 @@ describe('a list in the page scroll (conversations)', () => {
     expect(drawn(moved, 0).slice(0, 2)).toEqual(['k1500', 'k0'])
   })
 
+  test('after each change the places and offsets are those of a list laid out afresh', () => {
+    // Rows of different heights, some not measured yet.
+    const height = (k: string) => (Number(k.slice(1)) % 3 === 0 ? undefined : 40 + (Number(k.slice(1)) % 7) * 3.5)
+    const win = createWindow({ estimate: 50, overscan: 100 })
+    let list = keys(0, 60)
+    win.setKeys(list)
+    for (const k of list) if (height(k) !== undefined) win.measure(k, height(k)!)
+    const changes: [string, (l: string[]) => string[]][] = [
+      ['one from the middle goes first', (l) => moveToFront(l, 'k31')],
+      ['the last one goes first', (l) => moveToFront(l, 'k59')],
+      ['two move before a layout', (l) => moveToFront(moveToFront(l, 'k10'), 'k44')],
+      ['one is replaced by a new one in its place', (l) => l.map((k) => (k === 'k20' ? 'n1' : k))],
+      ['a new one comes in on top', (l) => ['n2', ...l]],
+      ['one is deleted', (l) => l.filter((k) => k !== 'k5')],
+    ]
+    for (const [name, change] of changes) {
+      if (name === 'two move before a layout') win.setKeys(moveToFront(list, 'k10'))
+      list = change(list)
+      win.setKeys(list)
+      if (name === 'one from the middle goes first') win.measure('k31', 90)
+      const fresh = createWindow({ estimate: 50, overscan: 100 })
+      fresh.setKeys(list)
+      for (const k of list) if (win.heightOf(k) !== undefined) fresh.measure(k, win.heightOf(k)!)
+      for (let i = 0; i <= list.length; i++) expect(win.offsetAtIndex(i), `${name}: offset ${i}`).toBeCloseTo(fresh.offsetAtIndex(i), 6)
+      for (const [i, k] of list.entries()) expect(win.indexOf(k), `${name}: ${k}`).toBe(i)
+      expect(win.indexOf('k20') === undefined || list.includes('k20'), name).toBe(true)
+    }
+  })
+
   test('above the list (the notice rows on top) there is nothing to keep', () => {
     expect(pageAnchorAt(windowOf(100), order, 0)).toBeNull()
     expect(pageAnchorAt(windowOf(100), order, -140)).toBeNull()

@@ -54,6 +54,11 @@ export function createWindow(options: WindowOptions) {
   let offsets = new Float64Array(1)
   /** The first index whose offset is stale. */
   let dirtyFrom = 0
+  /**
+   * Items from this index on have kept their key, place and height since the last layout, so
+   * their offsets stand once the offset of the first of them comes out as it was.
+   */
+  let keptFrom = 0
   let positions = new Map<string, number>()
   /** The sum of the measured heights, for the learned estimate. */
   let measuredSum = 0
@@ -71,6 +76,7 @@ export function createWindow(options: WindowOptions) {
     if (Math.abs(mean - guess) < 1) return
     guess = mean
     dirtyFrom = 0
+    keptFrom = Infinity
   }
 
   function layout() {
@@ -79,9 +85,16 @@ export function createWindow(options: WindowOptions) {
       const next = new Float64Array(n + 1)
       next.set(offsets.subarray(0, Math.min(dirtyFrom + 1, offsets.length, n + 1)))
       offsets = next
+      keptFrom = Infinity
     }
-    for (let i = dirtyFrom; i < n; i++) offsets[i + 1] = offsets[i] + heightAt(i)
+    for (let i = dirtyFrom; i < n; i++) {
+      const offset = offsets[i] + heightAt(i)
+      // A conversation moved to the top changes the places up to where it was, not after.
+      if (i + 1 >= keptFrom && Math.abs(offsets[i + 1] - offset) < 1e-6) break
+      offsets[i + 1] = offset
+    }
     dirtyFrom = n
+    keptFrom = 0
   }
 
   /** Sets the items' keys in order. Items only added at the end keep the layout of the others. */
@@ -91,12 +104,23 @@ export function createWindow(options: WindowOptions) {
     while (same < shared && keys[same] === next[same]) same++
     if (same === keys.length && same === next.length) return
     const appended = same === keys.length
+    // With as many items as before, those after the last changed place keep their places.
+    let tail = 0
+    if (next.length === keys.length) while (tail < next.length - same && keys[keys.length - 1 - tail] === next[next.length - 1 - tail]) tail++
+    const before = keys
     keys = next.slice()
     if (appended) {
       for (let i = same; i < next.length; i++) positions.set(next[i], i)
+      keptFrom = Infinity
+    } else if (next.length === before.length) {
+      const end = next.length - tail
+      for (let i = same; i < end; i++) if (positions.get(before[i]) === i) positions.delete(before[i])
+      for (let i = same; i < end; i++) positions.set(next[i], i)
+      keptFrom = Math.max(keptFrom, end)
     } else {
       positions = new Map()
       for (let i = 0; i < keys.length; i++) positions.set(keys[i], i)
+      keptFrom = Infinity
     }
     dirtyFrom = Math.min(dirtyFrom, same)
     // Heights of items no longer listed are forgotten only when the list is rebuilt; a row that
@@ -120,7 +144,10 @@ export function createWindow(options: WindowOptions) {
     const assumed = known ?? guess
     heights.set(key, height)
     measuredSum += height - (known ?? 0)
-    if (i !== undefined) dirtyFrom = Math.min(dirtyFrom, i)
+    if (i !== undefined) {
+      dirtyFrom = Math.min(dirtyFrom, i)
+      keptFrom = Math.max(keptFrom, i + 1)
+    }
     relearn()
     return i !== undefined && Math.abs(assumed - height) >= 0.5
   }

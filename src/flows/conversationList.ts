@@ -178,34 +178,49 @@ interface Shaped {
   row: ConversationRow | null
   /** Until when its time text holds. */
   until: number
+  /** The last reload that listed it. */
+  pass: number
 }
 
 /**
  * Shapes list answers one after another, each conversation only when its record is not the one
  * the last answer held (or its time text has moved on); the other rows are the last answer's.
+ * A reload costs one look-up per conversation and the shaping of the changed ones.
  */
 export function createRowShaper(preview: PreviewKind) {
-  let shaped = new Map<string, Shaped>()
+  const shaped = new Map<string, Shaped>()
+  let pass = 0
   return {
     rows(conversations: ChatConversation[], now: number = Date.now()): ConversationRow[] {
-      const next = new Map<string, Shaped>()
+      const mark = ++pass
       const rows: ConversationRow[] = []
-      for (const conversation of conversations) {
+      let listed = 0
+      for (let i = 0; i < conversations.length; i++) {
+        const conversation = conversations[i]
         if (!conversation || typeof conversation !== 'object') continue
         const id = typeof conversation.conversationID === 'string' ? conversation.conversationID : ''
-        let entry = id && !next.has(id) ? shaped.get(id) : undefined
-        if (!entry || entry.source !== conversation || now >= entry.until) {
+        let entry = id ? shaped.get(id) : undefined
+        // A second record with the same id in one answer is shaped on its own and not kept.
+        const again = entry !== undefined && entry.pass === mark
+        if (!entry || again || entry.source !== conversation || now >= entry.until) {
           const row = shapeRow(conversation, preview, now)
-          entry = { source: conversation, row, until: row ? timeTextUntil(row.lastMessage?.lastTime, now) : Infinity }
+          entry = { source: conversation, row, until: row ? timeTextUntil(row.lastMessage?.lastTime, now) : Infinity, pass: mark }
+          if (id && !again) {
+            shaped.set(id, entry)
+            listed++
+          }
+        } else {
+          entry.pass = mark
+          listed++
         }
-        if (id && !next.has(id)) next.set(id, entry)
         if (entry.row) rows.push(entry.row)
       }
-      shaped = next
+      // Conversations no longer listed are forgotten.
+      if (shaped.size > listed) for (const [id, entry] of shaped) if (entry.pass !== mark) shaped.delete(id)
       return rows
     },
     forget() {
-      shaped = new Map()
+      shaped.clear()
     },
   }
 }
