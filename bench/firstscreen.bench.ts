@@ -1,10 +1,13 @@
-// First screen as a phone user meets it, against the framework's floor (bench/floor.ts) built in
-// the same run: the bytes of the scripts and styles fetched before the first screen is usable, the
-// first contentful paint and the time until the first screen is usable (the app: the sign-in
-// screen's button with the launch screen gone; the floor: its entry button), with the CPU slowed 4×,
-// on this machine's loopback and on a slow mobile network, median of runs; then the ratios. Both
-// builds are served the same way, compressed as any real host serves them. Then what the app's
-// main chunk holds, from its source map.
+// First screen as a phone user meets it, against the framework's two floors (bench/floor.ts) built
+// in the same run: the sign-in floor, which draws the app's own sign-in screen and registers as
+// many routes as the app (the goal: the app's sign-in screen usable within 1.1× of it on
+// loopback), and the one-button floor, for comparison. Figures: the bytes of the scripts and
+// styles fetched before the first screen is usable, the first contentful paint and the time until
+// the first screen is usable (the app and the sign-in floor: the sign-in screen's button drawn, with
+// the app's launch screen gone; the one-button floor: its button), with the CPU slowed 4×, on this
+// machine's loopback and on a slow mobile network, median of runs; then the ratios. The builds are
+// served the same way, compressed as any real host serves them. Then what the app's main chunk
+// holds, from its source map.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -30,12 +33,14 @@ const USABLE_SIGNAL = '__first-screen-usable'
 // ----- the two builds (BENCH_REUSE_BUILDS=1 measures the builds of the last run again) -----
 const appDir = path.join(OUT, 'app')
 const floorDir = path.join(OUT, 'floor')
-const reuse = !!process.env.BENCH_REUSE_BUILDS && fs.existsSync(path.join(appDir, 'index.html')) && fs.existsSync(path.join(floorDir, 'index.html'))
+const signInFloorDir = path.join(OUT, 'floor-signin')
+const reuse = !!process.env.BENCH_REUSE_BUILDS && [appDir, floorDir, signInFloorDir].every((dir) => fs.existsSync(path.join(dir, 'index.html')))
 if (!reuse) {
-  console.log('building the app (with source maps) and the framework floor…')
+  console.log('building the app (with source maps) and the two framework floors…')
   execSync('npx uni build -p h5', { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, UNI_OUTPUT_DIR: appDir, APP_SOURCEMAP: '1' } })
   const use = buildFloor(ROOT, path.join(OUT, 'floor-project'), floorDir)
-  console.log(`floor: ${use.components.length} built-in components and ${use.apis.length} uni APIs of the app, its tab bar and window settings`)
+  buildFloor(ROOT, path.join(OUT, 'floor-signin-project'), signInFloorDir, 'signin')
+  console.log(`floors: ${use.components.length} built-in components and ${use.apis.length} uni APIs of the app, its tab bar and window settings; the sign-in floor also the app's sign-in screen and as many routes as the app`)
 }
 
 // ----- serving: the build's files compressed, the rest (the service) from the stand-in -----
@@ -95,6 +100,7 @@ await standin.listen({ port: 0, host: '127.0.0.1' })
 const standinAddress = standin.server.address()
 const appServer = await serve(appDir, typeof standinAddress === 'object' && standinAddress ? standinAddress.port : null)
 const floorServer = await serve(floorDir, null)
+const signInFloorServer = await serve(signInFloorDir, null)
 
 // ----- one load -----
 interface Load {
@@ -170,9 +176,10 @@ const browser = await chromium.launch({ executablePath: ensureChromium(), args: 
 const results: Record<string, Load[]> = {}
 for (const slow of [false, true]) {
   for (let run = 0; run < RUNS; run++) {
-    // The two builds take turns, so that a busy moment of the machine falls on both.
+    // The builds take turns, so that a busy moment of the machine falls on all of them.
     for (const [name, url, ready] of [
       ['app', appServer.url, APP_READY],
+      ['signin', signInFloorServer.url, APP_READY],
       ['floor', floorServer.url, FLOOR_READY],
     ] as const) {
       ;(results[`${name}${slow ? ' slow' : ''}`] ??= []).push(await load(browser, url, ready, slow))
@@ -182,6 +189,7 @@ for (const slow of [false, true]) {
 await browser.close()
 await appServer.close()
 await floorServer.close()
+await signInFloorServer.close()
 await standin.close()
 
 // ----- figures -----
@@ -190,11 +198,22 @@ const ms = (n: number) => `${n.toFixed(0)} ms`
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 const of = (key: string, field: keyof Load) => median(results[key].map((l) => l[field]))
 console.log(`\nmedian of ${RUNS} runs each, CPU slowed 4×, phone viewport; slow network = 150 ms round trip, 1.6 Mbit/s down, 0.75 Mbit/s up`)
-console.log(`bytes before the first screen is usable: app ${kib(of('app', 'gzip'))} gzip in ${of('app', 'files')} files (${kib(of('app', 'raw'))} raw), floor ${kib(of('floor', 'gzip'))} gzip in ${of('floor', 'files')} files (${kib(of('floor', 'raw'))} raw): ${ratio(of('app', 'gzip'), of('floor', 'gzip'))}`)
+const bytes = (key: string) => `${kib(of(key, 'gzip'))} gzip in ${of(key, 'files')} files (${kib(of(key, 'raw'))} raw)`
+console.log(
+  `bytes before the first screen is usable: app ${bytes('app')}; sign-in floor ${bytes('signin')}: ${ratio(of('app', 'gzip'), of('signin', 'gzip'))}; one-button floor ${bytes('floor')}: ${ratio(of('app', 'gzip'), of('floor', 'gzip'))}`,
+)
 for (const net of ['', ' slow']) {
   const label = net ? 'slow network' : 'loopback'
-  const [fa, ff, ua, uf] = [of(`app${net}`, 'fcp'), of(`floor${net}`, 'fcp'), of(`app${net}`, 'usable'), of(`floor${net}`, 'usable')]
-  console.log(`${label}: first contentful paint app ${ms(fa)}, floor ${ms(ff)} (${ratio(fa, ff)}); first screen usable app ${ms(ua)}, floor ${ms(uf)} (${ratio(ua, uf)})`)
+  const [fa, fs_, ff] = [of(`app${net}`, 'fcp'), of(`signin${net}`, 'fcp'), of(`floor${net}`, 'fcp')]
+  const [ua, us, uf] = [of(`app${net}`, 'usable'), of(`signin${net}`, 'usable'), of(`floor${net}`, 'usable')]
+  const spread = (key: string) => {
+    const xs = results[key].map((l) => l.usable).sort((a, b) => a - b)
+    return `${ms(xs[0])}–${ms(xs[xs.length - 1])}`
+  }
+  console.log(
+    `${label}: first contentful paint app ${ms(fa)}, sign-in floor ${ms(fs_)} (${ratio(fa, fs_)}), one-button floor ${ms(ff)} (${ratio(fa, ff)}); ` +
+      `sign-in screen usable app ${ms(ua)} (${spread(`app${net}`)}), sign-in floor ${ms(us)} (${spread(`signin${net}`)}): ${ratio(ua, us)}${net ? '' : ' (goal 1.1×)'}; one-button floor ${ms(uf)}: ${ratio(ua, uf)}`,
+  )
 }
 
 // What the main chunk holds: its generated bytes by source, grouped by package or app folder.

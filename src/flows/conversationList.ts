@@ -178,49 +178,57 @@ interface Shaped {
   row: ConversationRow | null
   /** Until when its time text holds. */
   until: number
-  /** The last reload that listed it. */
-  pass: number
 }
 
 /**
  * Shapes list answers one after another, each conversation only when its record is not the one
  * the last answer held (or its time text has moved on); the other rows are the last answer's.
- * A reload costs one look-up per conversation and the shaping of the changed ones.
+ * The answer is walked beside the last one, so a reload after one conversation moved costs a
+ * comparison per conversation and the shaping of the moved one.
  */
 export function createRowShaper(preview: PreviewKind) {
-  const shaped = new Map<string, Shaped>()
-  let pass = 0
+  /** The last answer's records and what was made of each, in its order. */
+  let last: Shaped[] = []
+  /** The same, by conversation, for records found away from their old place. */
+  let byId = new Map<string, Shaped>()
   return {
     rows(conversations: ChatConversation[], now: number = Date.now()): ConversationRow[] {
-      const mark = ++pass
+      const next: Shaped[] = []
       const rows: ConversationRow[] = []
-      let listed = 0
+      let j = 0
       for (let i = 0; i < conversations.length; i++) {
         const conversation = conversations[i]
         if (!conversation || typeof conversation !== 'object') continue
-        const id = typeof conversation.conversationID === 'string' ? conversation.conversationID : ''
-        let entry = id ? shaped.get(id) : undefined
-        // A second record with the same id in one answer is shaped on its own and not kept.
-        const again = entry !== undefined && entry.pass === mark
-        if (!entry || again || entry.source !== conversation || now >= entry.until) {
-          const row = shapeRow(conversation, preview, now)
-          entry = { source: conversation, row, until: row ? timeTextUntil(row.lastMessage?.lastTime, now) : Infinity, pass: mark }
-          if (id && !again) {
-            shaped.set(id, entry)
-            listed++
-          }
+        let entry: Shaped | undefined
+        if (last[j]?.source === conversation) entry = last[j++]
+        else if (last[j + 1]?.source === conversation) {
+          // The one in between went elsewhere (a conversation that moved up).
+          entry = last[j + 1]
+          j += 2
         } else {
-          entry.pass = mark
-          listed++
+          const id = conversation.conversationID
+          const known = typeof id === 'string' ? byId.get(id) : undefined
+          if (known && known.source === conversation) entry = known
         }
+        if (!entry || now >= entry.until) {
+          const row = shapeRow(conversation, preview, now)
+          entry = { source: conversation, row, until: row ? timeTextUntil(row.lastMessage?.lastTime, now) : Infinity }
+          if (typeof conversation.conversationID === 'string') byId.set(conversation.conversationID, entry)
+        }
+        next.push(entry)
         if (entry.row) rows.push(entry.row)
       }
-      // Conversations no longer listed are forgotten.
-      if (shaped.size > listed) for (const [id, entry] of shaped) if (entry.pass !== mark) shaped.delete(id)
+      // Conversations no longer listed are forgotten now and then.
+      if (byId.size > 2 * next.length + 64) {
+        byId = new Map()
+        for (const entry of next) if (typeof entry.source.conversationID === 'string') byId.set(entry.source.conversationID, entry)
+      }
+      last = next
       return rows
     },
     forget() {
-      shaped.clear()
+      last = []
+      byId = new Map()
     },
   }
 }
