@@ -1,7 +1,7 @@
 // A conversation list's row and its menu (pin or unpin, delete), and where the menu stands when it
 // is placed on the screen (the older-messages screen): at the touch point, 100 px left and 60 px
 // up, or in the middle of the screen.
-import { computed, defineComponent, type ExtractPropTypes, type PropType } from 'vue'
+import { computed, defineComponent, type PropType } from 'vue'
 import type { ConversationList, ConversationRow } from '@/flows/conversationList'
 import { AVATAR_PICTURE, pictureOr } from '@/utils/pictureUrl'
 
@@ -59,22 +59,30 @@ export const rowProps = {
   placed: { type: Boolean, default: false },
 } as const
 
+let lastTouch: MenuPoint | null = null
+
+/** A finger on a row: its menu opens after the long-press time (placed: in the middle of the screen). */
+function touchStart(list: ConversationList, row: ConversationRow, placed: boolean, e: unknown) {
+  lastTouch = eventPoint(e)
+  list.startTouch(row, placed ? centred : undefined)
+}
+
+/** The framework's long press on a row: its menu at once (placed: beside the finger). */
+function longPress(list: ConversationList, row: ConversationRow, placed: boolean, e: unknown) {
+  list.showActionMenu(row, placed ? besidePoint(eventPoint(e) ?? lastTouch) : null)
+}
+
+/** The row's avatar: the peer's picture when it may be shown, else the default one. */
+const avatarOf = (row: ConversationRow) => pictureOr(row.userProfile?.avatar, AVATAR_PICTURE)
+
+const rowParts = { touchStart, longPress, avatarOf }
+
 /**
  * One conversation row's logic. The row is a component of its own, so that a reload of the list
  * draws again only the rows whose conversation changed: an unchanged conversation keeps its row
- * object, and a row whose props are the same is not drawn again. With `placed` the list places
- * the menu.
+ * object, and a row whose props are the same is not drawn again. A row is made for every
+ * conversation where the list is not windowed, so it keeps nothing of its own.
  */
-export function setupRow(props: ExtractPropTypes<typeof rowProps>) {
-  const badge = computed(() => props.list.badgeText(props.row.unreadCount))
-  const avatar = computed(() => pictureOr(props.row.userProfile?.avatar, AVATAR_PICTURE))
-  let lastTouch: MenuPoint | null = null
-  function touchStart(e: any) {
-    lastTouch = eventPoint(e)
-    props.list.startTouch(props.row, props.placed ? centred : undefined)
-  }
-  function longPress(e: any) {
-    props.list.showActionMenu(props.row, props.placed ? besidePoint(eventPoint(e) ?? lastTouch) : null)
-  }
-  return { badge, avatar, touchStart, longPress }
+export function setupRow() {
+  return rowParts
 }
