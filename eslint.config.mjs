@@ -20,13 +20,18 @@ export default defineConfigWithVueTs(
   {
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      // Widening is kept to the edges (fakes, platform objects); `as any` in app code is counted
-      // and brought down separately.
+      // Tests, their fakes, the stand-in and the benchmarks may widen to `any`; app code may not
+      // (below), and what must stay loose there says why beside an eslint-disable.
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // The uni-app route names are the screens' own ("index" in every folder).
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   layer(['src/utils/**', 'src/config/**'], ['service', 'store', 'chat', 'platform', 'flows', 'components', 'pages', 'subpackages', 'app'], 'utils and config import nothing of the app above them'),
   layer(['src/service/**', 'src/store/**', 'src/chat/**', 'src/platform/**'], ['flows', 'components', 'pages', 'subpackages', 'app'], 'service, store, chat and platform import only each other, utils and config'),

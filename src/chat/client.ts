@@ -18,6 +18,10 @@ import {
   type ChatMessage,
   type ChatReply,
   type ConversationChanges,
+  type MessageFile,
+  type MessagePayload,
+  type MessageTarget,
+  type RelayAnswers,
   type ImageInfo,
   type RelayOp,
 } from './types'
@@ -37,12 +41,14 @@ export interface ChatClientOptions {
   now?: () => number
 }
 
+/** A listener of the client's events. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event's data differs (see ChatEvent); a listener names the shape it reads
 export type ChatHandler = (event: { name: string; data: any }) => void
 
 /** What a message created here still needs before the relay can take it. */
 interface LocalPart {
   key: string
-  file?: any
+  file?: MessageFile
 }
 
 const LOCAL = Symbol('chat.local')
@@ -116,7 +122,7 @@ export class ChatClient {
     this.handlers.get(event)?.delete(handler)
   }
 
-  private emit(name: string, data: any) {
+  private emit(name: string, data: unknown) {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       try {
         handler({ name, data })
@@ -207,8 +213,9 @@ export class ChatClient {
       const data = await this.request('sync', { afterSeq: this.lastSeq })
       const fresh = this.unseen(data?.messageList)
       if (fresh.length) this.emit(ChatEvent.MESSAGE_RECEIVED, fresh)
-    } catch (err: any) {
-      console.warn('[chat] catch-up after reconnect failed', err?.code, err?.message ?? err)
+    } catch (err) {
+      const e = err as Partial<ChatError> | undefined
+      console.warn('[chat] catch-up after reconnect failed', e?.code, e?.message ?? err)
     }
   }
 
@@ -224,7 +231,7 @@ export class ChatClient {
     const user = this.user
     const filling: Promise<KeptConversations> = this.connection
       .request('conversations', {}, (data) => {
-        if (this.user === user && this.filling === filling) this.kept = new KeptConversations(data)
+        if (this.user === user && this.filling === filling) this.kept = new KeptConversations(data as RelayAnswers['conversations'])
       })
       .then(() => {
         if (this.user !== user || !this.kept) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'signed out')
@@ -242,8 +249,9 @@ export class ChatClient {
     this.forgetList()
     try {
       await this.fill()
-    } catch (err: any) {
-      if (this.user) console.warn('[chat] conversation list not read', err?.code, err?.message ?? err)
+    } catch (err) {
+      const e = err as Partial<ChatError> | undefined
+      if (this.user) console.warn('[chat] conversation list not read', e?.code, e?.message ?? err)
     }
   }
 
@@ -267,12 +275,13 @@ export class ChatClient {
     this.emit(frame.event, frame.data)
   }
 
-  private request(op: RelayOp, args: any = {}): Promise<any> {
-    return this.connection.request(op, args)
+  private request<O extends RelayOp>(op: O, args: object = {}): Promise<RelayAnswers[O]> {
+    // The relay answers each operation with its record (RelayAnswers), taken as it comes.
+    return this.connection.request(op, args) as Promise<RelayAnswers[O]>
   }
 
   /** A request that needs a signed-in session; waits for a dropped connection to come back. */
-  private async call(op: RelayOp, args: any = {}): Promise<any> {
+  private async call<O extends RelayOp>(op: O, args: object = {}): Promise<RelayAnswers[O]> {
     if (!this.user) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'not signed in')
     if (this.rejoin) await this.connection.withTimeout(this.rejoin)
     else if (this.connection.opening) await this.connection.opening
@@ -338,8 +347,9 @@ export class ChatClient {
   async syncClock(): Promise<number> {
     try {
       if (this.user) await this.call('clock')
-    } catch (err: any) {
-      console.warn('[chat] clock not read', err?.code, err?.message ?? err)
+    } catch (err) {
+      const e = err as Partial<ChatError> | undefined
+      console.warn('[chat] clock not read', e?.code, e?.message ?? err)
     }
     return this.serverNow()
   }
@@ -351,7 +361,7 @@ export class ChatClient {
   }
 
   // ----- messages -----
-  private draft(options: any, type: string, payload: any, file?: any): ChatMessage {
+  private draft(options: MessageTarget, type: string, payload: MessagePayload, file?: MessageFile): ChatMessage {
     const to = options?.to === undefined || options?.to === null ? '' : String(options.to)
     const now = Math.floor(this.now() / 1000)
     const local: LocalPart = { key: localKey(), file }
@@ -381,12 +391,12 @@ export class ChatClient {
   }
 
   /** payload.file: the picker's result (or one path). */
-  createImageMessage(options: { to: string | number; conversationType?: string; payload: { file: any }; cloudCustomData?: string }): ChatMessage {
+  createImageMessage(options: { to: string | number; conversationType?: string; payload: { file: MessageFile }; cloudCustomData?: string }): ChatMessage {
     return this.draft(options, MessageType.IMAGE, { imageInfoArray: [] }, options?.payload?.file)
   }
 
   /** payload.file: the recorder's stop result (or one path); duration in seconds. */
-  createAudioMessage(options: { to: string | number; conversationType?: string; payload: { file: any; duration?: number }; cloudCustomData?: string }): ChatMessage {
+  createAudioMessage(options: { to: string | number; conversationType?: string; payload: { file: MessageFile; duration?: number }; cloudCustomData?: string }): ChatMessage {
     const duration = Number(options?.payload?.duration)
     const second = Number.isFinite(duration) && duration > 0 ? Math.round(duration) : 0
     return this.draft(options, MessageType.SOUND, { url: '', second }, options?.payload?.file)
@@ -399,7 +409,8 @@ export class ChatClient {
     cloudCustomData?: string
   }): ChatMessage {
     const p = options?.payload ?? {}
-    const text = (v: unknown) => (v === undefined || v === null ? '' : v)
+    // Fields the caller left out are sent empty; what it gave is sent as it is.
+    const text = (v: string | undefined | null): string => (v === undefined || v === null ? '' : v)
     return this.draft(options, MessageType.CUSTOM, { data: text(p.data), description: text(p.description), extension: text(p.extension) })
   }
 
@@ -427,13 +438,15 @@ export class ChatClient {
       ]
       message.payload = { ...message.payload, imageInfoArray: list }
     } else {
-      const fileSize = Number(local.file?.size ?? local.file?.fileSize ?? local.file?.tempFiles?.[0]?.size)
+      // What the recorder or the picker handed over: its size where it tells one.
+      const file = local.file as { size?: unknown; fileSize?: unknown; tempFiles?: { size?: unknown }[] } | null | undefined
+      const fileSize = Number(file?.size ?? file?.fileSize ?? file?.tempFiles?.[0]?.size)
       message.payload = { ...message.payload, url, ...(Number.isFinite(fileSize) && fileSize > 0 ? { size: fileSize } : {}) }
     }
   }
 
   /** Sends a message made by one of the create functions; resolves when the relay has it. */
-  async sendMessage(message: ChatMessage, _options?: any): Promise<ChatReply<{ message: ChatMessage }>> {
+  async sendMessage(message: ChatMessage, _options?: unknown): Promise<ChatReply<{ message: ChatMessage }>> {
     if (!message || typeof message !== 'object') throw chatError(ChatErrorCode.INVALID_PARAMETER, 'no message')
     if (!this.user) throw chatError(ChatErrorCode.NOT_LOGGED_IN, 'not signed in')
     const own = message as ChatMessage & { [LOCAL]?: LocalPart }

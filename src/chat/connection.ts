@@ -7,8 +7,8 @@ import { ChatErrorCode, type ChatError, type ClientFrame, type ConversationChang
 
 interface Pending {
   /** Runs with the answer as it comes in, before the frames after it are read. */
-  onAnswer?: (data: any) => void
-  resolve(data: any): void
+  onAnswer?: (data: unknown) => void
+  resolve(data: unknown): void
   reject(err: ChatError): void
   timer: ReturnType<typeof setTimeout>
 }
@@ -17,7 +17,9 @@ export function chatError(code: number, message: string): ChatError {
   return { code, message }
 }
 
-export function asChatError(err: any, fallback: number = ChatErrorCode.INVALID_PARAMETER): ChatError {
+export function asChatError(input: unknown, fallback: number = ChatErrorCode.INVALID_PARAMETER): ChatError {
+  // A refusal of the relay, a runtime failure record or an Error: read by the fields they carry.
+  const err = input as { code?: unknown; message?: unknown; errMsg?: unknown } | null | undefined
   if (err && typeof err === 'object' && typeof err.code === 'number') return chatError(err.code, String(err.message ?? ''))
   return chatError(fallback, String(err?.errMsg ?? err?.message ?? err ?? ''))
 }
@@ -133,7 +135,7 @@ export class RelayConnection {
    * One request over the open connection. `onAnswer` gets the answer in order with the frames
    * around it (a promise's reaction could come after the next frames have been read).
    */
-  request(op: RelayOp, args: any = {}, onAnswer?: (data: any) => void): Promise<any> {
+  request(op: RelayOp, args: object = {}, onAnswer?: (data: unknown) => void): Promise<unknown> {
     const transport = this.transport
     if (!transport) return Promise.reject(chatError(ChatErrorCode.DISCONNECTED, 'not connected'))
     const id = this.nextId++

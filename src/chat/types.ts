@@ -210,6 +210,29 @@ export type RelayOp =
   | 'sync'
   | 'clock'
 
+/**
+ * What the relay answers each operation with, as far as the client reads it (the relay's records
+ * pass through unchecked; fields a newer relay adds are ignored).
+ */
+export interface RelayAnswers {
+  login: { userID: unknown; totalUnread?: unknown; seq?: unknown; repeatLogin?: unknown }
+  logout: unknown
+  send: { message: Partial<ChatMessage> }
+  history: HistoryPage
+  revoke: { message: ChatMessage }
+  delete: { messageList: ChatMessage[] }
+  read: unknown
+  conversations: { conversationList?: unknown; orders?: unknown }
+  pin: { conversationID: string }
+  deleteConversation: { conversationIDList: string[] }
+  unread: unknown
+  blacklistAdd: { userIDList: string[] }
+  blacklistRemove: { userIDList: string[] }
+  blacklist: { userIDList: string[] }
+  sync: { messageList?: unknown }
+  clock: unknown
+}
+
 export interface ClientFrame {
   id: number
   op: RelayOp

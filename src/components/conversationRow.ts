@@ -14,8 +14,11 @@ export interface MenuPoint {
 }
 
 /** The point of a touch or long-press event, if it has one. */
-export function eventPoint(e: any): MenuPoint | null {
-  const t = e?.touches?.[0] ?? e?.changedTouches?.[0] ?? e?.detail
+export function eventPoint(e: unknown): MenuPoint | null {
+  // A touch event as the runtime hands it over: its touches, or the point in `detail`.
+  type Point = { clientX?: number; clientY?: number; x?: number; y?: number } | undefined
+  const ev = (e && typeof e === 'object' ? e : undefined) as { touches?: ArrayLike<Point>; changedTouches?: ArrayLike<Point>; detail?: Point } | undefined
+  const t = ev?.touches?.[0] ?? ev?.changedTouches?.[0] ?? ev?.detail
   const x = Number(t?.clientX ?? t?.x)
   const y = Number(t?.clientY ?? t?.y)
   return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null

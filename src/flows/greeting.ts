@@ -8,7 +8,7 @@ import { ChargeType, type CheckFlowerRequest } from '@/service/types'
 import { storedUser } from '@/store/user'
 import { buildRoute } from '@/utils/route'
 import { downloadToTemp } from '@/platform/download'
-import { ConversationType } from '@/chat/types'
+import { ConversationType, type AudioMessageOptions, type ChatMessage, type CustomMessageOptions, type TextMessageOptions } from '@/chat/types'
 import { Route } from '@/config/routes'
 import { CHAT_NOT_CONNECTED, MAY_HAVE_BEEN_CHARGED, chatReady, paidSendsFor } from '@/chat'
 
@@ -26,10 +26,10 @@ export const GESTURE_HOLD_MS = 500
 
 /** The parts of the chat client the greeting uses. */
 export interface GreetingChat {
-  createTextMessage(options: any): any
-  createCustomMessage(options: any): any
-  createAudioMessage(options: any): any
-  sendMessage(message: any): Promise<unknown>
+  createTextMessage(options: TextMessageOptions): ChatMessage
+  createCustomMessage(options: CustomMessageOptions): ChatMessage
+  createAudioMessage(options: AudioMessageOptions): ChatMessage
+  sendMessage(message: ChatMessage): Promise<unknown>
   /** Signed in with the connection up (the app's client tells; a client without it counts as ready). */
   isReady?(): boolean
 }
@@ -89,11 +89,11 @@ export async function downloadAudio(url: string): Promise<string> {
 }
 
 /** Hands a greeting part to the chat service; the part is kept as paid until it arrives. */
-async function deliverPart(chat: GreetingChat, member: GreetTarget, message: any): Promise<void> {
+async function deliverPart(chat: GreetingChat, member: GreetTarget, message: ChatMessage): Promise<void> {
   await paidSendsFor(chat).deliver({ peer: member.id, kind: 'greeting', message }).done
 }
 
-function textPart(chat: GreetingChat, member: GreetTarget, content: GreetingContent): any {
+function textPart(chat: GreetingChat, member: GreetTarget, content: GreetingContent): ChatMessage {
   return chat.createTextMessage({
     to: String(member.id),
     conversationType: ConversationType.C2C,
@@ -101,7 +101,7 @@ function textPart(chat: GreetingChat, member: GreetTarget, content: GreetingCont
   })
 }
 
-function picturePart(chat: GreetingChat, member: GreetTarget, content: GreetingContent): any {
+function picturePart(chat: GreetingChat, member: GreetTarget, content: GreetingContent): ChatMessage {
   return chat.createCustomMessage({
     to: String(member.id),
     conversationType: ConversationType.C2C,
@@ -109,7 +109,7 @@ function picturePart(chat: GreetingChat, member: GreetTarget, content: GreetingC
   })
 }
 
-async function voicePart(chat: GreetingChat, member: GreetTarget, content: GreetingContent, fetched?: string): Promise<any> {
+async function voicePart(chat: GreetingChat, member: GreetTarget, content: GreetingContent, fetched?: string): Promise<ChatMessage> {
   const tempFilePath = fetched ?? (await downloadAudio(String(content.chat_voice ?? '')))
   return chat.createAudioMessage({
     to: String(member.id),
@@ -139,7 +139,7 @@ export async function sendAudioMessage(chat: GreetingChat, member: GreetTarget, 
  */
 async function keepUnanswered(chat: GreetingChat, member: GreetTarget, content: GreetingContent, voicePath?: string): Promise<void> {
   const paid = paidSendsFor(chat)
-  const keep = (message: any) => paid.keepUnanswered({ peer: member.id, kind: 'greeting', message })
+  const keep = (message: ChatMessage) => paid.keepUnanswered({ peer: member.id, kind: 'greeting', message })
   if (compactText(content.chat_message)) keep(textPart(chat, member, content))
   if (content.chat_image) keep(picturePart(chat, member, content))
   if (content.chat_voice) {
@@ -346,7 +346,7 @@ export async function greet(member: GreetTarget, options: GreetOptions): Promise
       uni.navigateTo({ url: chatRoute(member) })
       return 'chat-opened'
     }
-    let charge: any
+    let charge: unknown
     try {
       charge = await api.deduct({ target_user_id: member.id, type: ChargeType.message })
     } catch (err) {
