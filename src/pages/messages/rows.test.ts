@@ -32,14 +32,18 @@ async function tabWithRows() {
   /** The conversations whose row was drawn, in the order drawn. */
   const drawn: string[] = []
   const rowTemplate = templateOf(file('ConversationRow.vue'))
+  function render(this: any, ...args: any[]) {
+    drawn.push(this.row.conversationID)
+    return (rowTemplate as any).apply(this, args)
+  }
+  // The template is compiled at run time (its code reads the instance through `with`): marked as
+  // such, the wrapper gets the instance proxy made for that, as the template itself would.
+  ;(render as any)._rc = true
   const row = defineComponent({
     props: rowProps,
     setup: setupRow,
     components: { ConversationMenu: { ...conversationMenu, render: templateOf(file('ConversationMenu.vue')) } },
-    render(this: any, ...args: any[]) {
-      drawn.push(this.row.conversationID)
-      return (rowTemplate as any).apply(this, args)
-    },
+    render,
   })
   const rows = {
     props: ['list', 'placed', 'windowed'],
