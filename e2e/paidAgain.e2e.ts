@@ -139,3 +139,67 @@ describe('a blacklist between the charge and the delivery', () => {
     expect(await box.inputValue()).toBe('在吗')
   })
 })
+
+describe('a possibly paid text is the paying account’s own', () => {
+  test('A signs out after a charge without an answer; another man signs in on the same phone: his chat with B starts empty, and the same text is charged to him', async () => {
+    // A second man who pays for his messages (the seeded one is not in minor mode for this walk).
+    const C = 10004
+    await app.control('user', { id: C, is_minor: 0 })
+    const a = await clockPhone(A)
+    await openChat(a, B)
+    const { page } = a
+    const box = page.locator('.box-input textarea')
+    await app.script({ path: '/user_chat/deduct', hold: 'charge' })
+    await box.fill('明天见')
+    await page.locator('.send').tap()
+    await app.until('ledger', undefined, (l: any[]) => l.length === 1)
+    await page.clock.runFor(REQUEST_TIMEOUT_MS)
+    await page.getByText(MAYBE).waitFor({ state: 'attached' })
+
+    // A signs out from the settings screen, and C signs in by password on the same phone.
+    const screen = (route: string) => page.locator(`uni-page[data-page="${route}"]`)
+    const PW = 'subpackages/passwordlogin/index'
+    const field = (placeholder: string) => screen(PW).locator('uni-input').filter({ hasText: placeholder }).locator('input')
+    async function switchTo(user: number, mobile: string) {
+      await page.evaluate(() => (location.hash = '#/pages/settings/index'))
+      await a.waitForRoute('pages/settings/index')
+      await screen('pages/settings/index').locator('.rows-row', { hasText: '退出登录' }).tap()
+      await page.getByText('确定退出登录').waitFor()
+      await screen('pages/settings/index').locator('.rows-box-ok').tap()
+      await a.waitForRoute('pages/login/index')
+      await screen('pages/login/index').getByText('密码登录', { exact: true }).tap()
+      await a.waitForRoute(PW)
+      await field('请输入手机号').fill(mobile)
+      await field('请输入密码').fill('tavimo123')
+      await screen(PW).getByText('登录', { exact: true }).tap()
+      await a.waitForRoute(HOME)
+      await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
+    }
+    await switchTo(C, '13800000004')
+
+    const b = await homePhone(app, B)
+    await openChat(b, C)
+    await openChat(a, B)
+    expect(await box.inputValue()).toBe('')
+    await box.fill('明天见')
+    await page.locator('.send').tap()
+    await expect.poll(() => box.inputValue()).toBe('')
+    await b.page.locator('.bubble', { hasText: '明天见' }).waitFor()
+    const ofC = ((await app.read('ledger', { events: 'all' })) as any[]).filter((e) => e.user_id === C && e.target_user_id === B)
+    expect(ofC.map((e) => e.event)).toEqual(['charge', 'delivery'])
+    expect((await app.read('chatlog', { from: C, to: B })).messages.map((m: any) => m.payload.text)).toEqual(['明天见'])
+    // A's possibly paid text went nowhere.
+    expect(await events()).toEqual(['charge'])
+    expect(await delivered()).toEqual([])
+
+    // A, signed in again, finds it in the box and sends it free.
+    await switchTo(A, '13800000001')
+    await openChat(a, B)
+    expect(await box.inputValue()).toBe('明天见')
+    await page.locator('.send').tap()
+    await expect.poll(() => box.inputValue()).toBe('')
+    await expect.poll(events).toEqual(['charge', 'delivery'])
+    expect((await delivered()).map((m) => m.payload.text)).toEqual(['明天见'])
+    expect(await app.read('log', { path: '/user_chat/deduct' })).toHaveLength(2)
+  })
+})

@@ -5,7 +5,9 @@
 // next send goes out free too, once. A message the chat service refuses outright is not kept: the
 // service gives its charge back. This record lives beside the chat client, not in a screen: a
 // delivery under way when the user leaves the chat still finishes (or fails) here, and the chat
-// screen tells the user at its next open what was paid and never arrived.
+// screen tells the user at its next open what was paid and never arrived. What is kept belongs to
+// the account that paid for it: another account signed in on the same phone neither sees it nor
+// sends it free, and the first account finds it again when it signs back in.
 import { ChatErrorCode, type ChatMessage } from './types'
 
 /** The chat is not signed in (or its connection is down): nothing is charged. */
@@ -28,10 +30,14 @@ export interface PaidChat {
   /** Resolves when the chat service took the message; what it resolves with is handed back unread. */
   sendMessage(message: ChatMessage): Promise<unknown>
   isReady?(): boolean
+  /** The signed-in account ('' when none); a client without it counts as one account. */
+  getLoginUser?(): string
 }
 
 export interface PaidMessage {
   readonly key: number
+  /** The account that paid (the chat client's signed-in user when it was kept). */
+  readonly owner: string
   /** The receiver's user id, as text. */
   readonly peer: string
   readonly kind: PaidKind
@@ -79,6 +85,14 @@ export function createPaidSends(options: PaidSendsOptions) {
   const kept: PaidMessage[] = []
   let nextKey = 1
 
+  /** The account signed in now. */
+  function account(): string {
+    const chat = options.chat()
+    return typeof chat?.getLoginUser === 'function' ? String(chat.getLoginUser() ?? '') : ''
+  }
+
+  const mine = (entry: PaidMessage) => entry.owner === account()
+
   /** Sends one message with up to `retries` further attempts; rejects with the last error. */
   async function sendWithRetry(message: ChatMessage, retries = 2): Promise<unknown> {
     let attempt = 0
@@ -121,6 +135,7 @@ export function createPaidSends(options: PaidSendsOptions) {
   function entryOf(input: Omit<DeliverOptions, 'retries'>, state: PaidMessage['state'], unanswered: boolean): PaidMessage {
     return {
       key: nextKey++,
+      owner: account(),
       peer: String(input.peer),
       kind: input.kind,
       ...(input.text === undefined ? {} : { text: input.text }),
@@ -153,20 +168,21 @@ export function createPaidSends(options: PaidSendsOptions) {
   /** Sends a kept paid message again, without a charge. */
   function resend(entry: PaidMessage, retries = 0): Promise<unknown> {
     if (!kept.includes(entry)) return Promise.resolve(null)
+    if (!mine(entry)) return Promise.reject(new Error('paid for by another account'))
     if (entry.state === 'sending') return Promise.reject(new Error('already on its way'))
     return run(entry, retries)
   }
 
-  /** Paid messages to this peer that did not arrive (oldest first), of one kind or all. */
+  /** Paid messages of the signed-in account to this peer that did not arrive (oldest first), of one kind or all. */
   function undelivered(peer: string | number, kind?: PaidKind): PaidMessage[] {
     const id = String(peer)
-    return kept.filter((e) => e.peer === id && e.state === 'undelivered' && (!kind || e.kind === kind))
+    return kept.filter((e) => e.peer === id && e.state === 'undelivered' && (!kind || e.kind === kind) && mine(e))
   }
 
-  /** Paid messages to this peer still on their way. */
+  /** Paid messages of the signed-in account to this peer still on their way. */
   function inFlight(peer: string | number): PaidMessage[] {
     const id = String(peer)
-    return kept.filter((e) => e.peer === id && e.state === 'sending')
+    return kept.filter((e) => e.peer === id && e.state === 'sending' && mine(e))
   }
 
   /** The undelivered paid text to this peer with exactly this text. */

@@ -425,7 +425,7 @@ describe('a greeting whose charge is answered too late or never, or whose parts 
   const WOMAN = 10002
   const OTHER = { id: 10003, nickname: '新人' }
   // answer × next greeting → [charges, deliveries, refunds] to the man after the first greeting, then after the next.
-  const table: ['late' | 'lost' | 'refused', 'same member' | 'another member', number[], number[]][] = [
+  const table: ['late' | 'lost' | 'refused', 'same member' | 'another member' | 'same member from another account', number[], number[]][] = [
     // Possibly paid: the parts are kept, and the next greeting of the man sends them free.
     ['late', 'same member', [1, 0, 0], [1, 3, 0]],
     ['lost', 'same member', [1, 0, 0], [1, 3, 0]],
@@ -436,6 +436,9 @@ describe('a greeting whose charge is answered too late or never, or whose parts 
     // and once he takes messages again the next greeting is charged.
     ['refused', 'same member', [1, 0, 1], [2, 3, 1]],
     ['refused', 'another member', [1, 0, 1], [1, 0, 1]],
+    // Another woman signs in on the same phone and greets the man: hers is charged and sent, and
+    // her parts are hers; the first woman's stay kept for her.
+    ['lost', 'same member from another account', [1, 0, 0], [1, 0, 0]],
   ]
 
   it.each(table)('answer %s, next greeting to the %s', async (answer, next, first, after) => {
@@ -460,8 +463,8 @@ describe('a greeting whose charge is answered too late or never, or whose parts 
       await man.addToBlacklist({ userIDList: [String(WOMAN)] })
       return { body: reply.body }
     })
-    const greetOne = async (member: { id: number; nickname: string }) => {
-      const done = greet(member, { chat: woman as any, content: () => db.users.get(WOMAN)!, conversations: () => [] })
+    const greetOne = async (member: { id: number; nickname: string }, content = () => db.users.get(WOMAN)!) => {
+      const done = greet(member, { chat: woman as any, content, conversations: () => [] })
       for (let i = 0; i < 200; i++) {
         await new Promise((r) => setImmediate(r))
         await vi.advanceTimersByTimeAsync(50)
@@ -479,6 +482,22 @@ describe('a greeting whose charge is answered too late or never, or whose parts 
     fake.routes.delete('POST /user_chat/deduct')
     if (answer === 'refused') await man.removeFromBlacklist({ userIDList: [String(WOMAN)] })
     resetGreetings()
+    if (next === 'same member from another account') {
+      const { seedUser } = await import('../../standin/seed')
+      const { chatSignatureOf } = await import('../../standin/db')
+      const first = db.users.get(WOMAN)!
+      const her = seedUser({ id: 10008, mobile: '13800000008', nickname: '小美', gender: 2, chat_message: first.chat_message, chat_image: first.chat_image, chat_voice: first.chat_voice, chat_voice_duration: first.chat_voice_duration })
+      db.users.set(her.id, her)
+      db.tokens.set(her.token, her.id)
+      await woman.logout()
+      await woman.login({ userID: String(her.id), userSig: chatSignatureOf(her.id) ?? '' })
+      signInAs(fake, her.id)
+      await greetOne(MAN, () => her)
+      const hers = db.book.filter((e) => e.user_id === her.id && e.target_user_id === MAN.id)
+      expect([hers.filter((e) => e.event === 'charge').length, hers.filter((e) => e.event === 'delivery').length]).toEqual([1, 3])
+      expect(counts()).toEqual(after)
+      return
+    }
     await greetOne(next === 'same member' ? MAN : OTHER)
     expect(counts()).toEqual(after)
     if (next === 'another member') expect(db.book.filter((e) => e.target_user_id === OTHER.id && e.event === 'charge')).toHaveLength(1)

@@ -8,6 +8,9 @@ import { chatFor, flushChat, relay, useLocalChat } from '../../../test/chat'
 import { fakeUni } from '../../../test/uni'
 import { fakeRecorder } from '../../../test/recorder'
 import { handle } from '../../../standin/endpoints'
+import { chatSignatureOf } from '../../../standin/db'
+import { seedUser } from '../../../standin/seed'
+import { getChat } from '@/chat'
 import { useUserStore } from '@/store/user'
 import { createCharts } from './charts'
 import { noMeasure } from './context'
@@ -235,5 +238,57 @@ describe('a charge answered too late or never, or a delivery refused after the c
       expect(t.counts()[0]).toBeGreaterThan(want[0])
     }
     t.screen.onUnload()
+  })
+})
+
+describe('what is kept as paid belongs to the account that paid', () => {
+  // Another man signs in on the same phone after A has signed out.
+  const C = 10009
+
+  it.each(['lost', 'late'] as const)('a text whose charge answer came %s: another account on the phone pays for the same text, and A, back, sends it free', async (answer) => {
+    const t = await scene(answer, 'delivers')
+    await drive(kinds.text.tap(t.screen, t.fake))
+    expect(t.counts()).toEqual([1, 0])
+    t.screen.onUnload()
+    t.answerOnTime()
+
+    const phone = getChat()
+    const other = seedUser({ id: C, mobile: '13800000009', nickname: '阿强', gender: 1 })
+    t.db.users.set(C, other)
+    t.db.tokens.set(other.token, C)
+    const switchTo = async (id: number) => {
+      await phone.logout()
+      await phone.login({ userID: String(id), userSig: chatSignatureOf(id) ?? '' })
+      signInAs(t.fake, id)
+      useUserStore().userUsers({ id, avatar: '' })
+      await flushChat()
+      const screen = createCharts({ now: () => Date.now() + clockShift, measure: noMeasure, tick: async () => {}, makeRecorder: fakeRecorder().create })
+      screen.onLoad({ id: String(B), conversationID: `C2C${B}`, namess: '小雅' })
+      screen.onShow()
+      await flushChat()
+      return screen
+    }
+    const ofC = () => t.db.book.filter((e) => e.user_id === C && e.target_user_id === B && e.type === 0)
+
+    // C's chat with the same member shows nothing of A's: an empty box, no word of a paid message.
+    t.fake.toasts.length = 0
+    const byC = await switchTo(C)
+    expect(byC.state.inputText).toBe('')
+    expect(t.fake.toasts.map((x) => x.title)).not.toContain('有已付费的消息未送达，再次发送不会重复扣费')
+    // The same text from C is C's own message, paid for by C.
+    byC.state.inputText = '你好'
+    await drive(byC.sendMessage())
+    expect([ofC().filter((e) => e.event === 'charge').length, ofC().filter((e) => e.event === 'delivery').length]).toEqual([1, 1])
+    byC.onUnload()
+
+    // A signs in again: the possibly-paid text is back in the box and goes out free, once.
+    const byA = await switchTo(A)
+    expect(byA.state.inputText).toBe('你好')
+    await drive(byA.sendMessage())
+    expect(t.counts()).toEqual([1, 1])
+    byA.state.inputText = '你好'
+    await drive(byA.sendMessage())
+    expect(t.counts()).toEqual([2, 2])
+    byA.onUnload()
   })
 })

@@ -89,6 +89,24 @@ describe('greeting setup', () => {
     expect(fake.sent('/member/setAccost').map((r) => r.data.chat_message)).toEqual(['你好', '你好呀', '你好'])
   })
 
+  it('opened again after a save, the input holds the text typed last, and the done key saves it again and closes it', async () => {
+    vi.useFakeTimers()
+    const fake = fakeUni()
+    service(fake, { chat_message: '旧的' })
+    const screen = createGreet()
+    await screen.onShow()
+    for (let round = 1; round <= 2; round++) {
+      screen.pushuuda(1)
+      if (round === 1) screen.state.values = '你好'
+      expect(screen.state.values).toBe('你好')
+      // The done key: its confirm, then the blur as the input lets go.
+      await Promise.all([screen.handleSearch(), screen.handleSearch()])
+      expect(fake.sent('/member/setAccost')).toHaveLength(round)
+      vi.advanceTimersByTime(1000)
+      expect(screen.state.inputshow).toBe(false)
+    }
+  })
+
   it('the picture and voice buttons open their screens; the chip plays, a tap restarts, unload releases', async () => {
     const fake = fakeUni()
     service(fake, { chat_voice: 'https://cdn/v.mp3', chat_voice_duration: 3 })

@@ -41,19 +41,22 @@ export function createGreet() {
     }
   }
 
+  /** The text saved, or being saved, since the input opened; null when none (or its save did not go through). */
+  let saving: string | null = null
+
   /** The three "设置" buttons. */
   function pushuuda(which: 1 | 2 | 3) {
-    if (which === 1) state.inputshow = true
-    else uni.navigateTo({ url: which === 2 ? PICTURE_ROUTE : VOICE_ROUTE })
+    if (which === 1) {
+      // Opened anew, the input saves its text again at the done key (and closes after it).
+      if (!state.inputshow) saving = null
+      state.inputshow = true
+    } else uni.navigateTo({ url: which === 2 ? PICTURE_ROUTE : VOICE_ROUTE })
   }
-
-  /** The text last saved, or being saved; null when its save did not go through. */
-  let saving: string | null = null
 
   /**
    * Saves the typed text as it is. The confirm key and leaving the input both ask, and the done key
-   * does both (the input is left as it confirms): a text that is saved already, or being saved, is
-   * not saved again.
+   * does both (the input is left as it confirms): a text that is saved already while the input is
+   * open, or being saved, is not saved again.
    */
   async function handleSearch() {
     const typed = state.values
