@@ -203,3 +203,28 @@ describe('a possibly paid text is the paying account’s own', () => {
     expect(await app.read('log', { path: '/user_chat/deduct' })).toHaveLength(2)
   })
 })
+
+describe('a text too long for the chat service', () => {
+  test('A pastes a text the chat service refuses as too long: it is charged, refused and given back each time, and B gets nothing', async () => {
+    const b = await homePhone(app, B)
+    await openChat(b, A)
+    const a = await clockPhone(A)
+    await openChat(a, B)
+    const box = a.page.locator('.box-input textarea')
+    const long = '长'.repeat(5000)
+    await box.fill(long)
+    for (let tap = 1; tap <= 2; tap++) {
+      await a.page.locator('.send').tap()
+      await app.until('ledger', { events: 'all' }, (l: any[]) => l.filter((e) => e.event === 'charge').length === tap)
+      // The send's two retries, 1 s and 2 s apart, are refused the same way.
+      await a.page.clock.runFor(3000)
+      await a.page.getByText('发送失败').waitFor({ state: 'attached' })
+      await expect.poll(events).toEqual(Array.from({ length: tap }, () => ['charge', 'refund']).flat())
+      expect(await box.inputValue()).toBe(long)
+      await a.page.clock.runFor(2000)
+    }
+    expect((await app.read('user', { id: A })).flower_num).toBe(100)
+    expect(await delivered()).toEqual([])
+    expect(await b.page.locator('.bubble').count()).toBe(0)
+  })
+})

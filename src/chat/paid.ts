@@ -23,6 +23,12 @@ export const PAID_NOT_DELIVERED = '有已付费的消息未送达，再次发送
  */
 export const FINAL_SEND_ERRORS: readonly number[] = [ChatErrorCode.NOT_ALLOWED, ChatErrorCode.NOT_FOUND]
 
+/**
+ * Refusals after which the service gives the charge back: the final ones, and a message too long
+ * for the chat service (tried again as the send's retries say, and refused each time).
+ */
+export const REFUNDED_SEND_ERRORS: readonly number[] = [...FINAL_SEND_ERRORS, ChatErrorCode.MESSAGE_TOO_LONG]
+
 export type PaidKind = 'text' | 'picture' | 'voice' | 'greeting' | 'gift'
 
 /** The least of a chat client this module uses (the app's client fits). */
@@ -119,7 +125,7 @@ export function createPaidSends(options: PaidSendsOptions) {
       forget(entry)
       return result
     } catch (err) {
-      if (FINAL_SEND_ERRORS.includes(errorCode(err))) {
+      if (REFUNDED_SEND_ERRORS.includes(errorCode(err))) {
         // Refused by the chat service: the service gives the charge back, so nothing stays paid.
         forget(entry)
         console.error('[chat] charged message refused; its charge is given back', { kind: entry.kind, target_user_id: entry.peer, at: new Date().toISOString(), error: err })

@@ -402,12 +402,13 @@ export class RelayService {
   }
 
   /**
-   * A paid message the receiver does not take (a blacklist that came after its charge): the
-   * service gives its charge back, once per message however often it is sent again.
+   * A paid message the chat service does not take (a blacklist that came after its charge, a text
+   * too long for it): the service gives its charge back, once per message however often it is
+   * sent again.
    */
   private refused(me: string, to: string, args: any, clientKey: string | undefined, err: unknown) {
     const code = err instanceof Refusal ? err.code : null
-    if (code !== ChatErrorCode.NOT_ALLOWED && code !== ChatErrorCode.NOT_FOUND) return
+    if (code !== ChatErrorCode.NOT_ALLOWED && code !== ChatErrorCode.NOT_FOUND && code !== ChatErrorCode.MESSAGE_TOO_LONG) return
     if (clientKey) {
       const key = `${me}|${clientKey}`
       if (this.refusedKeys.has(key)) return

@@ -292,3 +292,20 @@ describe('what is kept as paid belongs to the account that paid', () => {
     byA.onUnload()
   })
 })
+
+describe('a text the chat service refuses as too long once it is paid for', () => {
+  it('is refunded, stays in the box and is not kept as paid: each send of it is charged and given back', async () => {
+    const t = await scene('charged', 'delivers')
+    const balance = t.db.users.get(A)!.flower_num
+    const long = '长'.repeat(5000)
+    for (let tap = 1; tap <= 2; tap++) {
+      t.screen.state.inputText = long
+      await drive(t.screen.sendMessage())
+      expect([...t.counts(), t.refunds()]).toEqual([tap, 0, tap])
+      expect(t.fake.lastToast()).toBe('发送失败')
+      expect(t.screen.state.inputText).toBe(long)
+      expect(t.db.users.get(A)!.flower_num).toBe(balance)
+    }
+    t.screen.onUnload()
+  })
+})
