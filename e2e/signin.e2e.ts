@@ -40,23 +40,29 @@ async function signInScreen(): Promise<Phone> {
 // A 1×1 PNG.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
+/** A new number signs in by SMS code from the sign-in screen; the code screen's login is tapped. */
+async function signInByCode(phone: Phone, mobile: string) {
+  const { page } = phone
+  await screen(page, LOGIN).getByText('验证码登录', { exact: true }).click()
+  await phone.waitForRoute('pages/codelogin/index')
+  await field(page, 'pages/codelogin/index', '请输入手机号').fill(mobile)
+  await screen(page, 'pages/codelogin/index').getByText('获取验证码').click()
+  await page.getByText('验证码已发送').waitFor()
+  await expect.poll(() => screen(page, 'pages/codelogin/index').locator('.signin-code').innerText()).toMatch(/^\d+秒后重新获取$/)
+  const { code } = await app.until<{ code: string | null }>('sms', { mobile }, (v) => !!v.code)
+  await field(page, 'pages/codelogin/index', '请输入验证码').fill(code!)
+  await screen(page, 'pages/codelogin/index').getByText('登录', { exact: true }).click()
+}
+
+const REG = 'pages/register/index'
+
 describe('sign-in', () => {
   test('a new user signs in by SMS code, completes the profile and lands on the home tab', async () => {
     const phone = await signInScreen()
     const { page } = phone
     const mobile = '13912345678'
+    await signInByCode(phone, mobile)
 
-    await screen(page, LOGIN).getByText('验证码登录', { exact: true }).click()
-    await phone.waitForRoute('pages/codelogin/index')
-    await field(page, 'pages/codelogin/index', '请输入手机号').fill(mobile)
-    await screen(page, 'pages/codelogin/index').getByText('获取验证码').click()
-    await page.getByText('验证码已发送').waitFor()
-    await expect.poll(() => screen(page, 'pages/codelogin/index').locator('.signin-code').innerText()).toMatch(/^\d+秒后重新获取$/)
-    const { code } = await app.until<{ code: string | null }>('sms', { mobile }, (v) => !!v.code)
-    await field(page, 'pages/codelogin/index', '请输入验证码').fill(code!)
-    await screen(page, 'pages/codelogin/index').getByText('登录', { exact: true }).click()
-
-    const REG = 'pages/register/index'
     await phone.waitForRoute(REG)
     // Only profile completion is left on the stack, and the back button keeps it there.
     expect(await page.locator('uni-page').count()).toBe(1)
@@ -99,6 +105,33 @@ describe('sign-in', () => {
     const user = await app.read('user', { id: userId })
     expect(user).toMatchObject({ mobile, is_register: 1, nickname: '晚风同学', gender: 1, birthday, avatar })
     expect(await phone.storage('userinfo')).toMatchObject({ user_id: userId, id: userId, is_register: 0 })
+  })
+
+  test('a back while profile completion is still loading waits for it, and profile completion stays', async () => {
+    const phone = await signInScreen()
+    const { page } = phone
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(err.message))
+    // The screen's code is held back until the browser's back has been pressed over its empty frame.
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let asked!: () => void
+    const requested = new Promise<void>((resolve) => (asked = resolve))
+    await page.route('**/assets/pages-register-register.*.js', async (route) => {
+      asked()
+      await released
+      await route.continue()
+    })
+    await signInByCode(phone, '13912345679')
+    await phone.waitForRoute(REG)
+    await requested
+    await page.goBack()
+    await phone.waitForRoute(LOGIN)
+    release()
+    await phone.waitForRoute(REG)
+    await expect.poll(() => page.locator('uni-page').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))).toEqual([REG])
+    await expect.poll(() => screen(page, REG).locator('.reg-name input').inputValue()).not.toBe('')
+    expect(errors).toEqual([])
   })
 
   test('a registered user signs in by password; the chat client signs in too', async () => {

@@ -5,11 +5,15 @@ import * as Pinia from 'pinia'
 import App from './App.vue'
 // #ifdef H5
 import { decideStartOnFirstNavigation } from '@/app/launchRoute'
+import { holdMovesWhileLoading } from '@/platform/historyMoves'
 // #endif
 
 export function createApp() {
   const app = createSSRApp(App)
   // #ifdef H5
+  // Before the runtime's router hears the browser's back and forward, a move made while a screen
+  // is still loading waits for that screen.
+  holdMovesWhileLoading()
   // The runtime adds its router to the app, then mounts it: the first navigation waits a moment
   // for the user record the page asked for, and opens the screen it decides on.
   const mount = app.mount
