@@ -26,6 +26,14 @@ async function returningUser(user: number): Promise<Phone> {
   return phone
 }
 
+/**
+ * Stops the page's clock (network answers and socket messages still come in). It jumps a second
+ * on as it stops: on a busy machine the page may read its clock again before the stop arrives.
+ */
+async function pauseClock(page: Phone['page']) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+}
+
 async function controlsOpen(phone: Phone) {
   await phone.page.clock.runFor(500)
   await phone.page.locator('.call--taps-open').waitFor()
@@ -168,11 +176,12 @@ describe('a voice call', () => {
 })
 
 describe('presence follows the connection and the page answering', () => {
-  /** Moves the room service's clock one second: it asks every page once; the caller's answer is waited for. */
-  async function roomSecond(roomId: string) {
+  /** Moves the room service's clock one second: it asks every page once; the answers of `users` are waited for. */
+  async function roomSecond(roomId: string, users: number[] = [CALLER]) {
     const { links } = await app.control('rooms-clock', { advanceMs: 1000 })
-    const asked = (links[roomId] ?? []).find((l: any) => l.userId === String(CALLER))?.asked
-    await app.until('rooms', undefined, (r: any) => (r.links[roomId] ?? []).find((l: any) => l.userId === String(CALLER))?.answered === asked)
+    const link = (l: any[] | undefined, user: number) => (l ?? []).find((x: any) => x.userId === String(user))
+    const asked = users.map((user) => link(links[roomId], user)?.asked)
+    await app.until('rooms', undefined, (r: any) => users.every((user, i) => link(r.links[roomId], user)?.answered === asked[i]))
   }
 
   test('a frozen callee page is gone within 5 s though its connection stays up, and the call ends 10 s later on the caller: no further minute', async () => {
@@ -188,12 +197,21 @@ describe('presence follows the connection and the page answering', () => {
     await caller.page.locator('.push-view__video--live[data-user="10002"]').waitFor()
     const roomId = Object.keys((await app.read('rooms')).presence)[0]
 
+    // The room clock and the caller's clock move only when the test moves them. The last answers
+    // before that came on the wall clock, up to a second or more (on a busy machine) before the
+    // room clock stopped: one second on which both answer starts the count from a known moment.
     await app.control('rooms-clock', { manual: true })
+    await pauseClock(caller.page)
+    await roomSecond(roomId, [CALLER, CALLEE])
     await raw.setFrozen(true)
+    const { links: answeredBefore } = await app.read('rooms')
     for (let s = 0; s < 3; s++) await roomSecond(roomId)
-    // Three seconds on: still in the room, and the media connection does not tell: it stays up
-    // while the page is frozen.
-    expect((await app.read('rooms')).presence[roomId]).toHaveLength(2)
+    // Three seconds on: still in the room though it answered nothing since it was frozen, and the
+    // media connection does not tell: it stays up while the page is frozen.
+    const { presence: present, links } = await app.read('rooms')
+    expect(present[roomId]).toHaveLength(2)
+    const calleeLink = (l: Record<string, any[]>) => l[roomId].find((x) => x.userId === String(CALLEE))
+    expect(calleeLink(links)).toMatchObject({ answered: calleeLink(answeredBefore).answered, asked: calleeLink(answeredBefore).asked + 3 })
     expect((await statsOf(caller.page)).connection).toBe('connected')
     await roomSecond(roomId)
     await roomSecond(roomId)
@@ -205,6 +223,7 @@ describe('presence follows the connection and the page answering', () => {
     await caller.page.clock.runFor(9_000)
     expect(await caller.route()).toBe(CALL)
     await caller.page.clock.runFor(1_000)
+    await caller.page.clock.resume()
     await caller.waitForRoute(HOME)
     await caller.page.clock.runFor(120_000)
     expect(await app.read('ledger')).toHaveLength(1)

@@ -19,13 +19,15 @@ export interface RawPhone {
   waitFor(expression: string, timeoutMs?: number): Promise<void>
   /** A finger's tap in the middle of the first element the selector finds. */
   tap(selector: string): Promise<void>
-  /** Freezes the page as a phone freezes a background tab (or thaws it). */
+  /** Freezes the page as a phone freezes a background tab (or thaws it); resolves once the page has heard it. */
   setFrozen(frozen: boolean): Promise<void>
   close(): Promise<void>
 }
 
 interface Cdp {
   send(method: string, params?: Record<string, unknown>, sessionId?: string): Promise<any>
+  /** Calls `listener` with the parameters of every event of this name. */
+  on(method: string, listener: (params: any) => void): void
   close(): void
 }
 
@@ -34,8 +36,10 @@ function cdpOver(url: string): Promise<Cdp> {
     const ws = new WebSocket(url)
     let id = 0
     const pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>()
+    const listeners = new Map<string, ((params: any) => void)[]>()
     ws.on('message', (raw) => {
       const msg = JSON.parse(String(raw))
+      if (msg.id === undefined && typeof msg.method === 'string') for (const listener of listeners.get(msg.method) ?? []) listener(msg.params)
       const waiter = msg.id !== undefined ? pending.get(msg.id) : undefined
       if (!waiter) return
       pending.delete(msg.id)
@@ -52,11 +56,17 @@ function cdpOver(url: string): Promise<Cdp> {
             ws.send(JSON.stringify({ id: n, method, params, ...(sessionId ? { sessionId } : {}) }))
           })
         },
+        on(method, listener) {
+          listeners.set(method, [...(listeners.get(method) ?? []), listener])
+        },
         close: () => ws.close(),
       }),
     )
   })
 }
+
+/** The page's way of telling the test that it is frozen or thawed. */
+const LIFECYCLE_BINDING = '__rawPhoneLifecycle'
 
 /** Starts a plain headless Chromium and opens the app in it as a signed-in seeded user. */
 export async function rawPhone(appUrl: string, user: number): Promise<RawPhone> {
@@ -91,8 +101,16 @@ export async function rawPhone(appUrl: string, user: number): Promise<RawPhone> 
   }
   await send('Page.enable')
   await send('Runtime.enable')
+  // The page tells when it is frozen and thawed: the protocol answers before the page has heard.
+  let lifecycle: ((state: string) => void) | null = null
+  cdp.on('Runtime.bindingCalled', (params) => {
+    if (params?.name === LIFECYCLE_BINDING) lifecycle?.(String(params.payload))
+  })
+  await send('Runtime.addBinding', { name: LIFECYCLE_BINDING })
   await send('Page.addScriptToEvaluateOnNewDocument', {
     source: `(${probeScript.toString()})();
+      document.addEventListener('freeze', () => window.${LIFECYCLE_BINDING}('frozen'));
+      document.addEventListener('resume', () => window.${LIFECYCLE_BINDING}('active'));
       if (!sessionStorage.getItem('__seeded')) {
         sessionStorage.setItem('__seeded', '1')
         for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v)
@@ -129,7 +147,18 @@ export async function rawPhone(appUrl: string, user: number): Promise<RawPhone> 
       await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     },
     async setFrozen(frozen) {
-      await send('Page.setWebLifecycleState', { state: frozen ? 'frozen' : 'active' })
+      const state = frozen ? 'frozen' : 'active'
+      const heard = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`the raw phone never heard it is ${state}`)), 15_000)
+        lifecycle = (s) => {
+          if (s !== state) return
+          clearTimeout(timer)
+          lifecycle = null
+          resolve()
+        }
+      })
+      await send('Page.setWebLifecycleState', { state })
+      await heard
     },
     async close() {
       // The browser closes itself and its helper processes; only one that hangs is killed.
