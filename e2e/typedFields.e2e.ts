@@ -104,5 +104,13 @@ describe('a tap right after the last key', () => {
     await typeThenTap(phone.page, () => input.pressSequentially('周末一起爬山吗'), () => input.press('Enter'))
     await phone.page.locator('.greet-saved', { hasText: '周末一起爬山吗' }).waitFor()
     expect((await app.read('log', { path: '/member/setAccost' })).map((e: any) => e.data.chat_message)).toEqual(['周末一起爬山吗'])
+
+    // Opened again, the input holds the text typed last; its done key saves it again, once, and closes it.
+    await phone.page.locator('.greet-text .greet-set').tap()
+    await expect.poll(() => input.inputValue()).toBe('周末一起爬山吗')
+    await input.press('Enter')
+    await phone.page.locator('.greet-saved', { hasText: '周末一起爬山吗' }).waitFor()
+    expect((await app.read('log', { path: '/member/setAccost' })).map((e: any) => e.data.chat_message)).toEqual(['周末一起爬山吗', '周末一起爬山吗'])
+    if (process.env.TYPED_SHOTS) await phone.page.screenshot({ path: `${process.env.TYPED_SHOTS}/review3-greet-saved-again.png` })
   })
 })
