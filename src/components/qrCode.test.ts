@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { fakeUni } from '../../test/uni'
 import * as browserBuild from './qrCode'
 import type { QrSettings } from './qrCode'
@@ -84,5 +84,25 @@ describe('the QR code on phones: the library matrix drawn with uni’s canvas AP
   ])('%s: rejects', async (_name, value, exportFails, message) => {
     fakeCanvases(exportFails)
     await expect(phoneBuild.drawQrFile(value, 200, SETTINGS, 'qr-code-2')).rejects.toThrow(message)
+  })
+
+  describe('on a logic layer without TextEncoder, as a phone has', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    test.each([
+      ['the invitation address', 'https://tavimo.example/web/#/?invitecode=10001'],
+      ['Chinese text', '邀请你来 Tavimo'],
+      ['an emoji', 'hi 😀'],
+    ])('%s: the same matrix as where TextEncoder is there, and TextEncoder stays absent', async (_name, value) => {
+      const withEncoder = phoneBuild.qrMatrix(value, SETTINGS)
+      const cells = (m: typeof withEncoder) => Array.from({ length: m.size * m.size }, (_, i) => (m.dark(Math.floor(i / m.size), i % m.size) ? 1 : 0)).join('')
+      vi.stubGlobal('TextEncoder', undefined)
+      const without = phoneBuild.qrMatrix(value, SETTINGS)
+      expect(without.size).toBe(withEncoder.size)
+      expect(cells(without)).toBe(cells(withEncoder))
+      fakeCanvases()
+      await expect(phoneBuild.drawQrFile(value, 200, SETTINGS, 'qr-code-3')).resolves.toBe('_doc/qr-code-3.png')
+      expect(typeof TextEncoder).toBe('undefined')
+    })
   })
 })

@@ -6,6 +6,7 @@
 import QRCode from 'qrcode'
 // #endif
 import { create as createQr } from 'qrcode/lib/core/qrcode'
+import { utf8Bytes } from '@/utils/utf8'
 
 export interface QrSettings {
   /** Error-correction level: "L", "M", "Q" or "H". */
@@ -35,9 +36,31 @@ export function qrDataUrl(value: string, settings: QrSettings): Promise<string> 
   // #endif
 }
 
+/** The TextEncoder the library reads text with, for a logic layer that has none (phones). */
+class Utf8Encoder {
+  readonly encoding = 'utf-8'
+  encode(text = ''): Uint8Array {
+    return utf8Bytes(String(text))
+  }
+}
+
+/**
+ * Runs the library's encoder. It reads the text as UTF-8 through the global TextEncoder, which a
+ * phone's logic layer lacks: there ours stands in while the encoder runs, and is taken away after.
+ */
+function withTextEncoder<T>(encode: () => T): T {
+  if (typeof TextEncoder !== 'undefined') return encode()
+  Object.assign(globalThis, { TextEncoder: Utf8Encoder })
+  try {
+    return encode()
+  } finally {
+    Reflect.deleteProperty(globalThis, 'TextEncoder')
+  }
+}
+
 /** The module matrix of `value`: `size` modules a side, `dark(row, col)`. */
 export function qrMatrix(value: string, settings: Pick<QrSettings, 'errorCorrectionLevel'>): { size: number; dark(row: number, col: number): boolean } {
-  const { modules } = createQr(value, { errorCorrectionLevel: settings.errorCorrectionLevel })
+  const { modules } = withTextEncoder(() => createQr(value, { errorCorrectionLevel: settings.errorCorrectionLevel }))
   return { size: modules.size, dark: (row, col) => !!modules.get(row, col) }
 }
 

@@ -3,6 +3,8 @@
 // Ticket: base64url of a JSON record {ver, appid, user, time, expire, sig}, where `sig` is the hex
 // HMAC-SHA256 of "ver\nappid\nuser\ntime\nexpire" under the key.
 
+import { utf8Bytes } from '@/utils/utf8'
+
 export const TICKET_VALIDITY_SECONDS = 604800
 
 const K = new Uint32Array([
@@ -17,19 +19,6 @@ const K = new Uint32Array([
 ])
 
 // Plain JavaScript only: a phone's logic layer has no TextEncoder or btoa.
-
-/** The UTF-8 bytes of a text. */
-function utf8(text: string): Uint8Array {
-  const out: number[] = []
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!
-    if (c < 0x80) out.push(c)
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63))
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63))
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63))
-  }
-  return new Uint8Array(out)
-}
 
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
 
@@ -108,7 +97,7 @@ function hex(bytes: Uint8Array): string {
 
 /** base64url of a text's UTF-8 bytes, without padding. */
 function base64url(text: string): string {
-  const bytes = utf8(text)
+  const bytes = utf8Bytes(text)
   let out = ''
   for (let i = 0; i < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
@@ -134,7 +123,7 @@ export function createTicketGenerator(sdkAppId: number, secretKey: string, expir
     genTestUserSig(userId: string) {
       const user = String(userId)
       const time = Math.floor(now() / 1000)
-      const sig = hex(hmacSha256(utf8(secretKey), utf8(ticketContent(sdkAppId, user, time, expire))))
+      const sig = hex(hmacSha256(utf8Bytes(secretKey), utf8Bytes(ticketContent(sdkAppId, user, time, expire))))
       const record = { ver: '1', appid: sdkAppId, user, time, expire, sig }
       return { userSig: base64url(JSON.stringify(record)), sdkAppId, expireTime: expire }
     },
