@@ -1,10 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cssPeerPicture, cssPicture, hostEntry, pictureList, pictureOr, safePictureUrl } from './pictureUrl'
 
 /** The hosts these tests take pictures from. */
 const HOSTS = ['cdn.example.com', '127.0.0.1:5173', 'h', 'b', '*.files.example.net']
 
-describe('picture addresses', () => {
+/** Where a test runs: beside the browser's URL parser, or on a logic layer without one, as a phone has. */
+const PLACES = [
+  ['', false],
+  [' on a logic layer without URL, as a phone has', true],
+] as const
+
+describe.each(PLACES)('picture addresses%s', (_place, withoutUrl) => {
+  beforeEach(() => {
+    if (withoutUrl) vi.stubGlobal('URL', undefined)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
   it.each([
     ['https://cdn.example.com/a.png', true],
     ['http://127.0.0.1:5173/files/ab.png', true],
@@ -44,6 +55,33 @@ describe('picture addresses', () => {
     ['', ''],
   ])('the setting entry %j names the host %j', (entry, host) => {
     expect(hostEntry(entry)).toBe(host)
+  })
+
+  // The host is read as a browser reads it (the default port dropped, a backslash ending the host),
+  // or not at all where an address hides its host (user info, escapes, non-ASCII names, a bad port).
+  it.each([
+    ['http://A.example:80/x.png', 'a.example'],
+    ['https://a.example:443/x.png', 'a.example'],
+    ['https://a.example:0443/x.png', 'a.example'],
+    ['http://a.example:8080/x.png', 'a.example:8080'],
+    ['http://a.example:/x.png', 'a.example'],
+    ['http://a.example:08080', 'a.example:8080'],
+    ['ws://chat.example.com:80/chat', 'chat.example.com'],
+    ['http://[::1]:5173/x.png', '[::1]:5173'],
+    ['http://my_host.example/x.png', 'my_host.example'],
+    ['http://a.example\\@b.example/x.png', 'a.example'],
+    ['http://a.example#@b.example/x.png', 'a.example'],
+    ['http://a.example?@b.example/x.png', 'a.example'],
+    ['http://a.example:99999/x.png', ''],
+    ['http://a.example:8o/x.png', ''],
+    ['http://u:p@a.example/x.png', ''],
+    ['http://a%2eexample/x.png', ''],
+    ['http://例子.example/x.png', ''],
+    ['http:///x.png', ''],
+  ])('the address %j lies on the host %j', (url, host) => {
+    expect(hostEntry(url)).toBe(host)
+    // Where it names a host, it is the one the browser fetches from.
+    if (host && !withoutUrl) expect(new URL(url.toLowerCase().replace(/^ws(s?):/, 'http$1:')).host).toBe(host)
   })
 
   it('a place that takes pictures carried in their address shows a data: image; any other place does not', () => {

@@ -16,17 +16,34 @@ const WEB = /^https?:\/\/[^\s/]+/i
  */
 const SAME_ORIGIN = /^(?!\/\/)[^\s:/?#\\]*(?:[/?#][^\s\\]*)?$/
 
+/** The scheme and the authority of a web address; a backslash ends the authority, as in a browser. */
+const AUTHORITY = /^(https?):\/\/([^/?#\\]*)/i
+/** A host name or an IPv6 literal, and an optional port. */
+const HOST_PORT = /^([a-z0-9._-]+|\[[0-9a-f:.]+\])(?::(\d*))?$/i
+const DEFAULT_PORT: Record<string, number> = { http: 80, https: 443 }
+
+/**
+ * The host of a web address as a browser reads it ("host" or "host:port" in lower case, the
+ * scheme's default port dropped), or '' for an address that hides its host: user info, escapes or
+ * letters beyond ASCII in the name, a bad port. Plain string work: a phone's logic layer has no URL.
+ */
+function webHost(address: string): string {
+  const parts = AUTHORITY.exec(address)
+  if (!parts) return ''
+  const hostPort = HOST_PORT.exec(parts[2])
+  if (!hostPort) return ''
+  const host = hostPort[1].toLowerCase()
+  if (!hostPort[2]) return host
+  const port = Number(hostPort[2])
+  if (port > 65535) return ''
+  return port === DEFAULT_PORT[parts[1].toLowerCase()] ? host : `${host}:${port}`
+}
+
 /** A host entry as compared: "host" or "host:port" in lower case, or "*.domain" for its subdomains. */
 export function hostEntry(entry: string): string {
   const text = entry.trim().toLowerCase()
   if (!text) return ''
-  if (text.includes('://')) {
-    try {
-      return new URL(text.replace(/^ws(s?):/, 'http$1:')).host
-    } catch {
-      return ''
-    }
-  }
+  if (text.includes('://')) return webHost(text.replace(/^ws(s?):/, 'http$1:'))
   return text.split('/')[0]
 }
 
@@ -58,13 +75,8 @@ export function safePictureUrl(value: unknown, allowed: readonly string[] = pict
   const url = value.trim()
   if (SAME_ORIGIN.test(url)) return inertInQuotes(url)
   if (!WEB.test(url)) return ''
-  let host = ''
-  try {
-    host = new URL(url).host
-  } catch {
-    return ''
-  }
-  return hostAllowed(host, allowed) ? inertInQuotes(url) : ''
+  const host = webHost(url)
+  return host && hostAllowed(host, allowed) ? inertInQuotes(url) : ''
 }
 
 /** A picture carried in its address (a data: image), which reaches no host at all. */
