@@ -9,7 +9,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { APP_SERVICE, loadNvuePage, loadPhoneApp, routeTable, serviceFiles, type LoadedPhoneApp } from './bundle'
 import { findNodes, textsOf } from './runtime'
-import { browserGlobalRefs, describeRefs } from './scan'
+import { browserGlobalRefs, describeRefs, WEB_APIS } from './scan'
 
 const DIR = path.resolve(process.env.PHONE_APP_DIR || 'dist/build/app')
 const SRC = path.resolve('src')
@@ -50,6 +50,19 @@ describe('the phone bundle', () => {
     const full = path.join(DIR, file)
     const refs = browserGlobalRefs(fs.readFileSync(full, 'utf8'), { map: mapOf(full) })
     expect(refs, `browser globals in ${file}:\n${describeRefs(refs)}`).toEqual([])
+  })
+
+  // The app's own modules, told by the source maps of the check's build. A natively rendered page
+  // is read as its build wrote it before the last step (minifying, the runtime's header), which
+  // only that form's map fits.
+  test.each([
+    ...serviceFiles(DIR).map((file) => ({ label: file, file: path.join(DIR, file), sourceType: 'script' as const })),
+    ...nativeRoutes.map((r) => ({ label: `${r}.js`, file: path.join(DIR, '..', '.nvue', `${r}.js`), sourceType: 'module' as const })),
+  ])('the app’s own code in $label uses no web API a phone lacks', ({ file, sourceType }) => {
+    const map = fs.existsSync(file) ? mapOf(file) : undefined
+    expect(map, `${file} and its source map, which the check's build writes (scripts/build-phone.mjs)`).toBeDefined()
+    const refs = browserGlobalRefs(fs.readFileSync(file, 'utf8'), { map, names: WEB_APIS, sourceType }).filter((r) => r.source.startsWith('src/'))
+    expect(refs, `web APIs a phone's logic layer lacks, in ${file}:\n${describeRefs(refs)}`).toEqual([])
   })
 
   test('the app launches and comes to the foreground without an error', async () => {

@@ -11,6 +11,12 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 /** The globals a browser has and a phone's logic layer has not. */
 export const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'WebSocket', 'XMLHttpRequest', 'HTMLElement'] as const
 
+/**
+ * Web APIs a browser and Node have and a phone's logic layer has not. Libraries may name them
+ * behind checks the scan cannot follow, so only the app's own modules are held to this list.
+ */
+export const WEB_APIS = ['URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder', 'btoa', 'atob', 'fetch', 'location', 'sessionStorage', 'Blob', 'FileReader', 'Image'] as const
+
 /** Names through which a bundle reaches the global object itself. */
 const GLOBAL_OBJECT = new Set(['globalThis', 'global', 'self', 'window'])
 
@@ -72,10 +78,14 @@ function walk(node: Node, visit: (node: Node, path: Node[]) => void, path: Node[
  * The references to `names` that stand in `code` unguarded. `map` (the bundle's source map) names
  * the module each one comes from.
  */
-export function browserGlobalRefs(code: string, options: { map?: RawSourceMap | string; names?: readonly string[] } = {}): BrowserGlobalRef[] {
+export function browserGlobalRefs(
+  code: string,
+  options: { map?: RawSourceMap | string; names?: readonly string[]; sourceType?: 'script' | 'module' } = {},
+): BrowserGlobalRef[] {
   const names = new Set<string>(options.names ?? BROWSER_GLOBALS)
-  const ast = parse(code, { ecmaVersion: 'latest', sourceType: 'script', ranges: true, locations: true }) as unknown as Node
-  const scopes = eslintScope.analyze(ast, { ecmaVersion: 2022, sourceType: 'script' })
+  const sourceType = options.sourceType ?? 'script'
+  const ast = parse(code, { ecmaVersion: 'latest', sourceType, ranges: true, locations: true }) as unknown as Node
+  const scopes = eslintScope.analyze(ast, { ecmaVersion: 2022, sourceType })
   // A name counts as global when no scope but the global one declares it. Scopes are walked by
   // hand: a direct eval in a library would leave every reference of its function unresolved.
   const free = new Set<Node>()
