@@ -9,6 +9,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { APP_SERVICE, loadNvuePage, loadPhoneApp, routeTable, serviceFiles, type LoadedPhoneApp } from './bundle'
 import { findNodes, textsOf } from './runtime'
+import { createLayout, overlaps, type Box, type StyleSheet } from './layout'
 import { browserGlobalRefs, describeRefs, WEB_APIS } from './scan'
 
 const DIR = path.resolve(process.env.PHONE_APP_DIR || 'dist/build/app')
@@ -135,6 +136,42 @@ describe.runIf(nativeRoutes.includes('pages/videocall/index'))('the natively ren
     expect(created.map((m) => [m.to, JSON.parse(JSON.parse(m.payload.data).data).data.cmd])).toEqual([['10002', 'videoHangup']])
     expect(appData['tavimo.callScreens'].screens).toHaveLength(0)
     expect(pushView.calls.map(([name]) => name)).toEqual(expect.arrayContaining(['exitRoom', 'destroy']))
+    expect(runtime.errors, errorsText(loaded)).toEqual([])
+  })
+
+  test('a video call at 375×812: the beauty menu runs along the bottom edge, and nothing the user taps lies over the small own picture or over another', async () => {
+    const { runtime } = loaded
+    runtime.errors.length = 0
+    const query = { scene: 'caller', roomId: '4322', inviter: '10002', nickname: 'x', avatar: '', calltype: '0', callType: '2' }
+    loadNvuePage(DIR, loaded, 'pages/videocall/index', query)
+    const page = runtime.nativePages.at(-1)!
+    page.load(query)
+    page.show()
+    page.ready()
+    await settle()
+    const [pushView] = findNodes(page.root, (n) => n.tag === 'MHPushView')
+    ;(pushView.props.onOnInitSDK as (ev: unknown) => void)({ detail: { msg: JSON.stringify({ MHMenus: ['贴纸', '美颜', '美妆', '特效', '哈哈镜'] }) } })
+    runtime.fake.uni.$emit('callee-answered', {})
+    await settle()
+
+    // 750 rpx across a screen of 375 × 812 points; the own picture sits small at the right
+    // (x = width − 220, y 300, 200 × 300 points in the push view's units, which are points on iOS).
+    const layout = createLayout(page.instance.type.styles as StyleSheet[], { width: 750, height: 1624 })
+    const points = (b: Box): Box => ({ x: b.x / 2, y: b.y / 2, width: b.width / 2, height: b.height / 2 })
+    const boxes: { name: string; box: Box }[] = [{ name: 'own picture', box: { x: 155, y: 300, width: 200, height: 300 } }]
+    for (const [name, cls] of [['menu entry', 'call__beauty-entry'], ['control', 'call__control'], ['button', 'call__button'], ['chat', 'call__chat']]) {
+      const nodes = findNodes(page.root, (n) => layout.classes(n).includes(cls))
+      expect(nodes.length, `${name}s shown`).toBeGreaterThan(0)
+      for (const node of nodes) boxes.push({ name, box: points(layout.box(node)) })
+    }
+    expect(boxes.filter((b) => b.name === 'menu entry')).toHaveLength(5)
+    const clashes = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlaps(a.box, b.box)).map((b) => `${a.name} ${JSON.stringify(a.box)} / ${b.name} ${JSON.stringify(b.box)}`))
+    expect(clashes).toEqual([])
+    const [menu] = findNodes(page.root, (n) => layout.classes(n).includes('call__beauty-menu'))
+    const menuBox = points(layout.box(menu))
+    expect(menuBox.y + menuBox.height).toBeCloseTo(812, 0)
+    page.unload()
+    await settle()
     expect(runtime.errors, errorsText(loaded)).toEqual([])
   })
 })
