@@ -51,6 +51,15 @@ describe('the phone package', () => {
     }
   })
 
+  test('the location provider gives the coordinates the located city asks for, and geocodes them', () => {
+    // The phone's location module picks amap, then baidu, then the system's, which gives only wgs84.
+    const asked = [...fs.readFileSync(path.join(SRC, 'platform/location.ts'), 'utf8').matchAll(/type:\s*'(\w+)'/g)].map((m) => m[1])
+    expect(asked).toContain('gcj02')
+    const providers = app.distribute.sdkConfigs.geolocation ?? {}
+    const geocoding = ['amap', 'baidu'].filter((name) => ['ios', 'android'].every((p) => providers[name]?.__platform__?.includes(p)))
+    expect(geocoding, 'a gcj02 provider for iOS and Android').not.toEqual([])
+  })
+
   test('natively rendered pages compile with uni-app’s own nvue compiler (no nvueCompiler setting)', () => {
     expect(app.nvueCompiler).toBeUndefined()
     expect(app.nvueStyleCompiler).toBe('uni-app')
