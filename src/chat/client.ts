@@ -155,6 +155,10 @@ export class ChatClient {
         .then(() => this.request('login', creds))
         // Changes that came while the link was down are lost: the list is read whole again.
         .then(() => this.refill())
+        .then(() => {
+          // A link that dropped again while the list was read went unheard (a rejoin was under way): try again.
+          if (!this.connection.present) throw chatError(ChatErrorCode.DISCONNECTED, 'connection lost')
+        })
         .then(
           () => {
             this.rejoin = null

@@ -21,6 +21,7 @@ async function keptClient() {
   const reads: ClientFrame[] = []
   const changes: Extract<ServerFrame, { changes: unknown }>['changes'][] = []
   let deaf = false
+  let cutNextRead = false
   const client = createChatClient({
     transport: () => {
       const t = factory()
@@ -39,6 +40,11 @@ async function keptClient() {
         send: (f) => {
           if (f.op === 'conversations') reads.push(f)
           t.send(f)
+          if (f.op === 'conversations' && cutNextRead) {
+            // The link drops again while the list is on its way.
+            cutNextRead = false
+            queueMicrotask(() => t.breakConnection())
+          }
         },
         close: () => t.close(),
       }
@@ -50,6 +56,7 @@ async function keptClient() {
     reads,
     changes,
     deafen: (on: boolean) => (deaf = on),
+    cutNextRead: () => (cutNextRead = true),
     breakLink: () => transports.at(-1)!.breakConnection(),
   }
 }
@@ -157,6 +164,42 @@ const cases: Case[] = [
     },
     rereads: 1,
   },
+  {
+    name: 'a reconnect whose list read is cut off tries again and follows the changes after it',
+    act: async (k) => {
+      k.cutNextRead()
+      k.breakLink()
+      await vi.advanceTimersByTimeAsync(1000)
+      await vi.advanceTimersByTimeAsync(1000)
+      sendAs(S, A, [textElem('回来了')])
+    },
+    order: [`C2C${S}`, `C2C${C}`, `C2C${B}`],
+    carried: [`C2C${S}`],
+    check: (rows) => expect(rows.get(`C2C${S}`)).toMatchObject({ unreadCount: 1, lastMessage: { messageForShow: '回来了' } }),
+    rereads: 2,
+  },
+  {
+    name: "the peer's recall shows in the last message and takes its unread count back",
+    act: async (_k, { b }) => {
+      const m = await text(b, A, '说错了')
+      await flushChat()
+      await b.revokeMessage(m)
+    },
+    order: [`C2C${B}`, `C2C${C}`],
+    carried: [`C2C${B}`, `C2C${B}`],
+    check: (rows) => expect(rows.get(`C2C${B}`)).toMatchObject({ unreadCount: 2, lastMessage: { isRevoked: true } }),
+  },
+  {
+    name: 'deleting the last message puts the one before it in its place, and the conversation where that one stands',
+    act: async (k, { b }) => {
+      const m = await text(b, A, '删掉我')
+      await flushChat()
+      await k.client.deleteMessage([m])
+    },
+    order: [`C2C${C}`, `C2C${B}`],
+    carried: [`C2C${B}`, `C2C${B}`],
+    check: (rows) => expect(rows.get(`C2C${B}`)).toMatchObject({ unreadCount: 2, lastMessage: { messageForShow: '消息 2' } }),
+  },
 ]
 
 describe('the conversation list kept on the device', () => {
@@ -204,5 +247,12 @@ describe('the conversation list kept on the device', () => {
     await kept.client.login({ userID: A, userSig: sigOf(Number(A)) })
     expect(ids(await list(kept.client))).toEqual([`C2C${B}`])
     expect(kept.reads).toHaveLength(2)
+    // Another user on the same phone gets a list of its own: nothing of A's stays.
+    await kept.client.logout()
+    seedChat(C, S, 1)
+    await kept.client.login({ userID: C, userSig: sigOf(Number(C)) })
+    sendAs(B, A, [textElem('给 A 的')])
+    await flushChat()
+    expect(ids(await list(kept.client))).toEqual([`C2C${S}`])
   })
 })
