@@ -205,7 +205,7 @@ describe('the chat between two phones', () => {
 })
 
 describe('call records', () => {
-  test('keep their side after a reload of the chat screen, before the home tab was shown', async () => {
+  test('keep their side after a reload of the chat screen, before the home tab was shown; the own avatar opens the own profile', async () => {
     const call = (caller: number, receiver: number, callEnd: number) => ({
       type: 'TIMCustomElem',
       payload: signalPayload(hangupSignal({ action: 1, caller, receiver, callType: '2', callEnd })),
@@ -218,5 +218,9 @@ describe('call records', () => {
     const chat = a.page.locator(`uni-page[data-page="${CHAT}"]`)
     await chat.locator('.row.own .call-row', { hasText: '语音通话结束  01:01' }).waitFor()
     await chat.locator('.row.peer .call-row', { hasText: '语音通话结束  00:05' }).waitFor()
+    // The own avatar beside a row opens the own profile, with the own id.
+    await chat.locator('.row.own .row-avatar').first().tap()
+    await a.waitForRoute('pages/personalprofile/index')
+    expect(new URL(a.page.url()).hash).toContain(`id=${A}&names=true`)
   })
 })

@@ -125,3 +125,25 @@ describe('a load of the app', () => {
     expect(missing).toEqual([])
   })
 })
+
+describe('a screen the app is opened on (by its address, or a reload)', () => {
+  // Nothing lies below it: its back arrow opens the home tab (sign-in for a signed-out user)
+  // instead of leaving the app.
+  test.each([
+    ['the post details', 10001, 'pages/dynamicetails/index?id=1', 'pages/index/index'],
+    ['the visitors', 10001, 'subpackages/visitor/index', 'pages/index/index'],
+    ["a member's home page", 10001, 'pages/homepage/index?id=10002', 'pages/index/index'],
+    ['the settings', 10001, 'pages/settings/index', 'pages/index/index'],
+    ['the code sign-in, signed out', 0, 'pages/codelogin/index', 'pages/login/index'],
+  ])('%s: its back arrow opens the home screen', async (_name, user, route, home) => {
+    const phone = await app.phone(user ? { user } : {})
+    await phone.open(`/${route}`)
+    const screen = route.split('?')[0]
+    await phone.waitForRoute(screen)
+    const arrow = phone.page.locator(`uni-page[data-page="${screen}"] [aria-label="返回"]`).first()
+    await arrow.waitFor()
+    await phone.page.locator(LAUNCH).waitFor({ state: 'detached' })
+    await arrow.tap()
+    await phone.waitForRoute(home)
+  })
+})

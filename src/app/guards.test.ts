@@ -66,3 +66,22 @@ describe('the route guards', () => {
     expect(fake.navLog).toEqual(c.relaunch ? [{ op: 'reLaunch', url: c.relaunch }] : [])
   })
 })
+
+describe('a back with no screen below', () => {
+  // Screens on the stack (bottom first), the stored token; what the back does.
+  const BACKS: [string, string[], string, unknown[]][] = [
+    ['a screen opened above another goes back to it', ['pages/index/index', 'pages/dynamicetails/index?id=3'], 'tok', [{ op: 'navigateBack', delta: 1 }]],
+    ['a screen opened by its address goes to the home tab', ['pages/dynamicetails/index?id=3'], 'tok', [{ op: 'reLaunch', url: '/pages/index/index' }]],
+    ['a sign-in screen opened by its address, signed out, goes to sign-in', ['pages/codelogin/index'], '', [{ op: 'reLaunch', url: '/pages/login/index' }]],
+  ]
+
+  test.each(BACKS)('%s', (_name, stack, token, navLog) => {
+    const fake = fakeUni()
+    installGuards()
+    for (const url of stack) fake.push(url)
+    if (token) uni.setStorageSync('usertoken', token)
+    // The runtime gives every back a fail of its own (its promise's): it does not stop the rule.
+    uni.navigateBack({ fail: () => {} })
+    expect(fake.navLog).toEqual(navLog)
+  })
+})

@@ -6,12 +6,16 @@
 // - a signed-in user never steps back onto a sign-in screen or the entry screen: on a phone the
 //   relaunch after sign-in leaves nothing to go back to, while in the browser build the history
 //   still holds those screens and its back button would open them again; when it does, the screen
-//   the user left comes back in its place (the back did nothing).
+//   the user left comes back in its place (the back did nothing);
+// - a back from a screen with nothing below it (opened by its address, or after a reload) opens
+//   the home tab instead (the sign-in screen for a signed-out user); the browser build's history
+//   would otherwise leave the app, or do nothing.
 // The platform modules keep only the platform calls (closing the launch image, the runtime's router).
 import { Route, isRoute, pagePath } from '@/config/routes'
 import { StorageKey } from '@/config/storageKeys'
 import { SELF_CLOSING_ROUTE, closeLaunchImage } from '@/platform/launchImage'
 import { appOpens, onHistoryReopen, type Reopened } from '@/platform/historyMoves'
+import { homeInsteadOfBack } from '@/platform/pageStack'
 
 /** The navigations every guard sees. */
 export const NAVIGATIONS = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const
@@ -73,12 +77,22 @@ export function keepSignedInUserOut({ route, left }: Reopened): void {
   uni.reLaunch({ url: left.startsWith('/') ? left : `/${left}` })
 }
 
-/** Installs the guards and the signed-in back rule; once at launch. */
+/**
+ * A back with no screen below opens the home screen instead; returns false to hold the back
+ * itself, the options otherwise. (The runtime hands every back a `fail` of its own, so a caller's
+ * fallback cannot be told from it.)
+ */
+export function backWithNothingBelow(options: NavigationOptions = {}): NavigationOptions | false {
+  return homeInsteadOfBack() ? false : options
+}
+
+/** Installs the guards, the back rule and the signed-in back rule; once at launch. */
 export function installGuards(): void {
   for (const name of NAVIGATIONS) {
     uni.addInterceptor(name, {
       invoke: (options: NavigationOptions) => ROUTE_GUARDS.reduce((next, guard) => guard.invoke(next), options),
     })
   }
+  uni.addInterceptor('navigateBack', { invoke: backWithNothingBelow })
   onHistoryReopen(keepSignedInUserOut)
 }

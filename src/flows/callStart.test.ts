@@ -261,10 +261,14 @@ describe('the invite through the chat service', () => {
 })
 
 describe('the starters of the member page and the chat screen', () => {
-  test('the member page writes the id as held, the chat screen as text; both take the own id from the store', async () => {
+  test.each([
+    ['the home tab has filled the store', { id: 10001 }],
+    ['after a reload (the store holds only the sign-in record)', ''],
+  ])('the member page writes the id as held, the chat screen as text; both know the own id: %s', async (_name, users) => {
     const { useUserStore } = await import('@/store/user')
     const { memberPageCallStarter, chatCallStarter } = await import('./callStart')
-    useUserStore().userUsers({ id: 10001 })
+    useUserStore().userUsers(users as any)
+    useUserStore().userUserinfo({ token: 't', user_id: 10001, usersig: 's', is_register: 1, id: 10001 } as any)
     const ids: unknown[] = []
     let beforeVideo = 0
     for (const s of [memberPageCallStarter(() => {}), chatCallStarter(() => {}, () => beforeVideo++)]) {

@@ -10,7 +10,7 @@ import { CallAction, hangupSignal, inviteSignal, makeInviteId, makeRoomId, sendC
 import { noteCallStart } from '@/flows/callRegistry'
 import { buildRoute } from '@/utils/route'
 import { isId } from '@/utils/ids'
-import { storedUser } from '@/store/user'
+import { ownUserId } from '@/store/user'
 import { Route } from '@/config/routes'
 
 export const PERMISSION_TOAST = '请先开启权限'
@@ -209,8 +209,8 @@ export function createCallStarter(options: CallStartOptions) {
 
 export type CallStarter = ReturnType<typeof createCallStarter>
 
-/** The caller's id as the home tab last committed it to the store (`users`). */
-export const storeOwnId = () => storedUser()?.id
+/** The caller's id: the store's record, or after a reload the sign-in record's (`ownUserId`). */
+export const storeOwnId = () => ownUserId()
 
 /**
  * The member home page's starter (`downaudio`, `downvideo`): the invite carries the member's id as

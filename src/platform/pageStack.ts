@@ -12,6 +12,7 @@ export interface StackPage {
 }
 
 import { Route } from '@/config/routes'
+import { StorageKey } from '@/config/storageKeys'
 
 /** The runtime's page stack, bottom first; empty where there is none. */
 export function currentPages(): StackPage[] {
@@ -46,12 +47,24 @@ export function leftWithoutUnload(vm: unknown): boolean {
   // #endif
 }
 
+/** Where a back goes that has no screen to go back to: the home tab, or sign-in for a signed-out user. */
+export function homeScreen(): string {
+  const token: unknown = uni.getStorageSync(StorageKey.token)
+  return typeof token === 'string' && token !== '' ? Route.home : Route.login
+}
+
 /**
- * A screen's back arrow: back one screen; a screen first in the stack (opened by its address, or
- * after a reload) has nothing below it and goes to the home tab instead.
+ * A back from a screen first in the stack (opened by its address, or after a reload) has nothing
+ * below it to show (the browser build's history would leave the app): the home screen opens in
+ * its place. True when it did; false when there is a screen below to go back to.
  */
+export function homeInsteadOfBack(): boolean {
+  if (currentPages().length > 1) return false
+  uni.reLaunch({ url: homeScreen() })
+  return true
+}
+
+/** A screen's back arrow: back one screen, or the home screen when there is none below. */
 export function backOrHome(): void {
-  const home = () => uni.reLaunch({ url: Route.home })
-  if (currentPages().length > 1) uni.navigateBack({ fail: home })
-  else home()
+  if (!homeInsteadOfBack()) uni.navigateBack({})
 }

@@ -1,6 +1,7 @@
 import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import type { SignInRecord, UserRecord } from '@/service/types'
 import { userStoreLoaded } from './userStoreReady'
+import { isId } from '@/utils/ids'
 
 // #ifdef H5
 // The browser build loads the store (and Pinia) with the first screen that uses it, not with the
@@ -98,6 +99,18 @@ export function storedUser(): UserRecord | null {
 export function storedSignIn(): SignInRecord | null {
   const info = useUserStore().userInfo
   return info && typeof info === 'object' ? info : null
+}
+
+/**
+ * The signed-in user's own id: the record's (`users`), or, before the home tab has filled the
+ * store in this run (a screen opened after a reload), the sign-in record's, which the launch has
+ * read back from the device. Undefined when neither is known.
+ */
+export function ownUserId(): number | string | undefined {
+  const users = storedUser()
+  if (users && isId(users.id)) return users.id
+  const signIn = storedSignIn()
+  return signIn && isId(signIn.user_id) ? signIn.user_id : undefined
 }
 
 /** Device storage keys; they live in config so that the request function can read the token. */

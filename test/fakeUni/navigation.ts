@@ -98,12 +98,12 @@ export function navigationFacility(platform: FakePlatform) {
     removeInterceptor(name: string) {
       interceptors.delete(name)
     },
-    navigateBack(opts: any = {}) {
+    navigateBack: intercepted('navigateBack', (opts: any = {}) => {
       const delta = opts.delta ?? 1
       navLog.push({ op: 'navigateBack', delta })
       for (let i = 0; i < delta && pages.length > 1; i++) pages.pop()
       return done(opts)
-    },
+    }),
   } satisfies Partial<Record<keyof UniNamespace.Uni, unknown>>
 
   return { api, pages, navLog, preloaded, openPage }

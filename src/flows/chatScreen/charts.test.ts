@@ -60,8 +60,12 @@ describe('entry', () => {
     expect(t.fake.navLog.at(-1)).toEqual({ op: 'navigateBack', delta: 1 })
   })
 
-  it('leads to the peer\'s home page and the own profile', async () => {
-    const t = setup()
+  it.each([
+    ['the home tab has filled the store', { id: 10001, avatar: 'me.png' }],
+    ['after a reload (the store holds only the sign-in record)', ''],
+  ])('leads to the peer\'s home page and the own profile: %s', async (_name, users) => {
+    const t = setup({ users })
+    useUserStore().userUserinfo({ token: 't', user_id: 10001, usersig: 's', is_register: 1, id: 10001 } as any)
     await t.open()
     t.screen.rightsua()
     t.screen.leftname()

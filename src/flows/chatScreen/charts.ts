@@ -6,6 +6,7 @@ import { getChat } from '@/chat'
 import { ChatEvent, c2cConversationID } from '@/chat/types'
 import * as api from '@/service/api'
 import { buildRoute, readQuery } from '@/utils/route'
+import { isId } from '@/utils/ids'
 import { offKeyboardHeightChange, onKeyboardHeightChange, type KeyboardHeight } from '@/platform/keyboard'
 import { backOrHome } from '@/platform/pageStack'
 import { createActions } from './actions'
@@ -202,9 +203,8 @@ export function createCharts(deps: ChartsDeps = {}) {
   }
 
   function rightname() {
-    const users = state.users
-    const id = users && typeof users === 'object' ? users.id : undefined
-    if (id === undefined || id === null || id === '') return
+    const id = state.ownId
+    if (!isId(id)) return
     uni.navigateTo({ url: buildRoute(Route.profile, { id, names: 'true' }) })
   }
 

@@ -1,9 +1,8 @@
 // The chat screen's one state. Every concern of the screen (list, actions, sending, voice, gifts,
 // intimacy, recharge, calls) keeps its fields here, so the modules beside it share one object.
 import { computed, reactive, shallowRef } from 'vue'
-import { useUserStore, type UserRecord } from '@/store/user'
+import { ownUserId, useUserStore, type UserRecord } from '@/store/user'
 import type { ChatRow } from './rows'
-import { isId } from '@/utils/ids'
 import { paymentFields } from '@/flows/payment'
 import type { Gift, IntimacyLevel, RechargeOption } from '@/service/types'
 
@@ -30,16 +29,8 @@ export function createChartsState() {
     xf: '',
     /** The signed-in user's record from the store (id and avatar). */
     users: computed(() => store.users as UserRecord | ''),
-    /**
-     * The signed-in user's id: the record's, or, before the home tab has filled the store in this
-     * run (the chat opened after a reload), the sign-in record's, which the launch has read back.
-     */
-    ownId: computed((): string | number | undefined => {
-      const users = store.users
-      if (users && typeof users === 'object' && isId(users.id)) return users.id
-      const signIn = store.userInfo
-      return signIn && typeof signIn === 'object' && isId(signIn.user_id) ? signIn.user_id : undefined
-    }),
+    /** The signed-in user's own id, also after a reload (see `ownUserId`). */
+    ownId: computed(() => ownUserId()),
 
     // ----- list -----
     /**
