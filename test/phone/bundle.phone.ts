@@ -49,8 +49,13 @@ describe('the phone bundle', () => {
 
   test.each([...serviceFiles(DIR), ...nativeRoutes.map((r) => `${r}.js`)])('no browser global stands in %s', (file) => {
     const full = path.join(DIR, file)
-    const refs = browserGlobalRefs(fs.readFileSync(full, 'utf8'), { map: mapOf(full) })
-    expect(refs, `browser globals in ${file}:\n${describeRefs(refs)}`).toEqual([])
+    // A natively rendered page ships minified under the runtime's header, which the map beside it
+    // does not fit: its findings are named from the form its build wrote before that step.
+    const earlier = path.join(DIR, '..', '.nvue', file)
+    const native = nativeRoutes.includes(file.replace(/\.js$/, ''))
+    const refs = browserGlobalRefs(fs.readFileSync(full, 'utf8'), { map: native ? undefined : mapOf(full) })
+    const named = native && refs.length && fs.existsSync(earlier) ? browserGlobalRefs(fs.readFileSync(earlier, 'utf8'), { map: mapOf(earlier), sourceType: 'module' }) : refs
+    expect(refs, `browser globals in ${file}:\n${describeRefs(named)}`).toEqual([])
   })
 
   // The app's own modules, told by the source maps of the check's build. A natively rendered page
