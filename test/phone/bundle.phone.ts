@@ -92,6 +92,28 @@ describe('the phone bundle', () => {
   })
 })
 
+describe('phone paths that a browser’s web APIs would hide', () => {
+  test('the invitation page draws its QR code with uni’s canvas calls', async () => {
+    const { runtime } = loaded
+    runtime.errors.length = 0
+    const drawn = () => runtime.unmodelled.filter((call) => call === 'uni.createCanvasContext().fillRect').length
+    const before = drawn()
+    const page = runtime.openPage('subpackages/invitation/index', runtime.pages.get('subpackages/invitation/index'))
+    // The signed-in user's record, as the home tab left it in the app's store.
+    const pinia = (runtime.fake.uni as any).Pinia.getActivePinia()
+    pinia._s.get('u_user').userUsers({ id: 10001, nickname: 'x', qrcode_link: 'https://tavimo.example/web/' })
+    page.load()
+    page.show()
+    page.ready()
+    await settle()
+    // The area, then one rectangle per run of dark modules: far more than a handful.
+    expect(drawn() - before).toBeGreaterThan(100)
+    page.unload()
+    await settle()
+    expect(runtime.errors, errorsText(loaded)).toEqual([])
+  })
+})
+
 describe.runIf(nativeRoutes.includes('pages/videocall/index'))('the natively rendered call screen', () => {
   test('runs in its own context, with the app’s store, chat client, call registry and answer signal, and enters the room through the push view’s own enterRoom', async () => {
     const { runtime } = loaded
