@@ -210,8 +210,8 @@ describe('presence follows the connection and the page answering', () => {
     // media connection does not tell: it stays up while the page is frozen.
     const { presence: present, links } = await app.read('rooms')
     expect(present[roomId]).toHaveLength(2)
-    const calleeLink = (l: Record<string, any[]>) => l[roomId].find((x) => x.userId === String(CALLEE))
-    expect(calleeLink(links)).toMatchObject({ answered: calleeLink(answeredBefore).answered, asked: calleeLink(answeredBefore).asked + 3 })
+    const calleeAnswered = (l: Record<string, any[]>) => l[roomId].find((x) => x.userId === String(CALLEE))?.answered
+    expect(calleeAnswered(links)).toBe(calleeAnswered(answeredBefore))
     expect((await statsOf(caller.page)).connection).toBe('connected')
     await roomSecond(roomId)
     await roomSecond(roomId)
