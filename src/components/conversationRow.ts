@@ -4,6 +4,7 @@
 import { computed, defineComponent, type PropType } from 'vue'
 import type { ConversationList, ConversationRow } from '@/flows/conversationList'
 import { AVATAR_PICTURE, pictureOr } from '@/utils/pictureUrl'
+import { windowSize } from '@/platform/windowSize'
 
 export const MENU_W = 120
 export const MENU_H = 88
@@ -26,9 +27,8 @@ export function eventPoint(e: unknown): MenuPoint | null {
 
 /** The middle of the screen. */
 export function centred() {
-  const w = typeof window !== 'undefined' ? window.innerWidth : 375
-  const h = typeof window !== 'undefined' ? window.innerHeight : 812
-  return { left: (w - MENU_W) / 2, top: (h - MENU_H) / 2 }
+  const { width, height } = windowSize() ?? { width: 375, height: 812 }
+  return { left: (width - MENU_W) / 2, top: (height - MENU_H) / 2 }
 }
 
 /** Beside the point of a long press (or the touch before it), else the middle. */

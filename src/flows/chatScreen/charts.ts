@@ -33,6 +33,7 @@ import { createChartsState } from './state'
 import { createVoice } from './voice'
 import { Route } from '@/config/routes'
 import { CHAT } from './variant'
+import { windowSize } from '@/platform/windowSize'
 
 export const KEYBOARD_SCROLL_DELAY_MS = 300
 export const READY_SCROLL_DELAY_MS = CHAT.readyScrollMs
@@ -221,12 +222,8 @@ export function createCharts(deps: ChartsDeps = {}) {
 
   /** The layer the floating icon moves on: the whole window, read at each draw. */
   function floatLayer() {
-    try {
-      const info: { windowWidth: number; windowHeight: number } = uni.getWindowInfo ? uni.getWindowInfo() : uni.getSystemInfoSync()
-      return { width: `${info.windowWidth}px`, height: `${info.windowHeight}px` }
-    } catch {
-      return { width: '100vw', height: '100vh' }
-    }
+    const size = windowSize()
+    return size ? { width: `${size.width}px`, height: `${size.height}px` } : { width: '100vw', height: '100vh' }
   }
 
   // ----- taps inside a row (the tap that ends a long press does nothing) -----
