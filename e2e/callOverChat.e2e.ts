@@ -3,7 +3,7 @@
 // A call nobody answers ends on the caller's phone a moment after its invite's time-out.
 import { describe, expect, test } from 'vitest'
 import type { Phone } from './fixtures'
-import { HOME, homePhone } from './phones'
+import { HOME, homePhone, openChatWith } from './phones'
 import { useApp } from './useApp'
 import { hangupSignal, inviteSignal, signalPayload } from '../src/chat/callSignal'
 
@@ -15,12 +15,7 @@ const A = 10001
 const B = 10002
 
 async function openChat(phone: Phone, peer: number) {
-  await phone.page.evaluate((peer) => {
-    const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}` })
-    location.hash = `#/pages/charts/index?${q.toString()}`
-  }, peer)
-  await phone.waitForRoute(CHAT)
-  await phone.page.locator('.footer').waitFor()
+  await openChatWith(phone, peer)
   await phone.page.getByText('℃').first().waitFor()
 }
 

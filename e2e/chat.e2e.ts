@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { type Phone } from './fixtures'
 import { useApp } from './useApp'
 import { hangupSignal, signalPayload } from '@/chat/callSignal'
+import { openChatWith } from './phones'
 
 const app = useApp()
 
@@ -51,17 +52,6 @@ function reachTop(id: string | null): { top: number } | null {
 }
 
 /** Opens the chat with `peer` on top of the home tab, as the screens that lead to it do. */
-async function openChat(phone: Phone, peer: number, name: string) {
-  await phone.page.evaluate(
-    ({ peer, name }) => {
-      const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}`, namess: name })
-      location.hash = `#/pages/charts/index?${q.toString()}`
-    },
-    { peer, name },
-  )
-  await phone.waitForRoute(CHAT)
-  await phone.page.locator('.footer').waitFor()
-}
 
 const box = (page: Page) => page.locator('.box-input textarea')
 const bubbles = (page: Page, text: string) => page.locator('.bubble', { hasText: text })
@@ -88,8 +78,8 @@ describe('the chat between two phones', () => {
   test('texts are charged and arrive live; an empty purse refuses the third; a picture; a recall on both sides', async () => {
     const a = await phoneOf(A)
     const b = await phoneOf(B)
-    await openChat(a, B, '小雅')
-    await openChat(b, A, '阿明')
+    await openChatWith(a, B, '小雅')
+    await openChatWith(b, A, '阿明')
 
     await sendText(a.page, '你好，小雅')
     await bubbles(a.page, '你好，小雅').waitFor()
@@ -141,7 +131,7 @@ describe('the chat between two phones', () => {
   test('paging back through a 500-message history keeps the row at the top in its place', async () => {
     await app.control('chat-seed', { from: A, to: B, count: 500 })
     const a = await phoneOf(A)
-    await openChat(a, B, '小雅')
+    await openChatWith(a, B, '小雅')
     await a.page.getByText('消息 500', { exact: true }).waitFor()
     // The list draws only the rows near the view; it tells how many it holds and which is first.
     const list = a.page.locator('#chat-area')
@@ -178,7 +168,7 @@ describe('the chat between two phones', () => {
   test("the call chooser shows the peer's prices and its voice button rings the peer", async () => {
     const b = await phoneOf(B)
     const a = await phoneOf(A)
-    await openChat(a, B, '小雅')
+    await openChatWith(a, B, '小雅')
     await a.page.getByText('0℃').waitFor()
     await a.page.locator('.fn[aria-label=通话]').tap()
     const buttons = a.page.locator('.chooser-btn')
@@ -192,10 +182,10 @@ describe('the chat between two phones', () => {
   test("a chat left by its back arrow marks none of the peer's later messages as read", async () => {
     const b = await phoneOf(B)
     const a = await phoneOf(A)
-    await openChat(a, B, '小雅')
+    await openChatWith(a, B, '小雅')
     await a.page.locator('.nav-btn.back').first().tap()
     await a.waitForRoute(HOME)
-    await openChat(b, A, '阿明')
+    await openChatWith(b, A, '阿明')
     // Each message stays unread for A: a listener left behind by the chat would read it at once.
     for (const [i, text] of ['第一条', '第二条'].entries()) {
       await sendText(b.page, text)

@@ -4,11 +4,11 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { openChatWith } from './phones'
 
 const app = useApp()
 
 const HOME = 'pages/index/index'
-const CHAT = 'pages/charts/index'
 const A = 10001
 const B = 10002
 const ROSE = 1
@@ -21,14 +21,6 @@ async function phoneOf(user: number, options: { clock?: boolean } = {}): Promise
   return phone
 }
 
-async function openChat(phone: Phone, peer: number) {
-  await phone.page.evaluate((peer) => {
-    const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}` })
-    location.hash = `#/pages/charts/index?${q.toString()}`
-  }, peer)
-  await phone.waitForRoute(CHAT)
-  await phone.page.locator('.footer').waitFor()
-}
 
 async function middleOf(target: Locator) {
   const box = (await target.boundingBox())!
@@ -69,8 +61,8 @@ describe('voice messages and gifts between two phones', () => {
   test('a two-second voice plays on the peer\'s phone; a gift of ten plays its animation on both; one charge each', async () => {
     const a = await phoneOf(A)
     const b = await phoneOf(B)
-    await openChat(b, A)
-    await openChat(a, B)
+    await openChatWith(b, A)
+    await openChatWith(a, B)
     const price = Number((await app.read('user', { id: B })).message_num)
 
     // The voice: hold to talk until the clock shows two seconds.
@@ -124,7 +116,7 @@ describe('voice messages and gifts between two phones', () => {
 
   test('a gift whose message is lost after its order is told undelivered; the next 赠送 delivers it free and buys nothing more', async () => {
     const a = await phoneOf(A, { clock: true })
-    await openChat(a, B)
+    await openChatWith(a, B)
     await a.page.getByText('0℃').waitFor()
     await app.control('chat-lose', { user: A })
     await a.page.locator('.fn[aria-label="礼物"]').tap()

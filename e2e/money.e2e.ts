@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { openChatWith } from './phones'
 
 const app = useApp()
 
@@ -25,17 +26,6 @@ async function phoneOf(user: number, options: { clock?: boolean } = {}): Promise
   return phone
 }
 
-async function openChat(phone: Phone, peer: number, name: string) {
-  await phone.page.evaluate(
-    ({ peer, name }) => {
-      const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}`, namess: name })
-      location.hash = `#/pages/charts/index?${q.toString()}`
-    },
-    { peer, name },
-  )
-  await phone.waitForRoute(CHAT)
-  await phone.page.locator('.footer').waitFor()
-}
 
 /** A finger's tap at a point of the screen. */
 async function touchAt(page: Page, point: { x: number; y: number }) {
@@ -117,7 +107,7 @@ describe('one gesture charges once', () => {
   ])('a double tap on "发起视频" rings the callee once and keeps the call: the second tap $name', async ({ onCallScreen }) => {
     const b = await phoneOf(B)
     const a = await phoneOf(A, { clock: true })
-    await openChat(a, B, '小雅')
+    await openChatWith(a, B, '小雅')
     await a.page.getByText('0℃').waitFor()
     await a.page.locator('.fn[aria-label=通话]').tap()
     const video = a.page.locator('.chooser-btn.video')
@@ -146,7 +136,7 @@ describe('one gesture charges once', () => {
 describe('sends that cannot be delivered are not charged', () => {
   test('a kick-out of A by the chat service ends the sign-in as a 401 does, and nothing is charged', async () => {
     const a = await phoneOf(A)
-    await openChat(a, B, '小雅')
+    await openChatWith(a, B, '小雅')
     await a.page.locator('.box-input textarea').fill('在吗')
     await app.control('chat-kick', { user: A })
     await a.page.getByText('未授权，请登录').waitFor({ state: 'attached' })
@@ -158,7 +148,7 @@ describe('sends that cannot be delivered are not charged', () => {
 
   test("while A's chat connection is down, three sends charge nothing; once it is back the next one is charged and delivered", async () => {
     const a = await phoneOf(A, { clock: true })
-    await openChat(a, B, '小雅')
+    await openChatWith(a, B, '小雅')
     await a.page.getByText('0℃').waitFor()
     // The page's clock stands still, so the chat client's reconnect waits until the test moves it.
     await pauseClock(a.page)
@@ -185,7 +175,7 @@ describe('sends that cannot be delivered are not charged', () => {
 
   test("B blacklists A, and A's next send charges nothing", async () => {
     const a = await phoneOf(A)
-    await openChat(a, B, '小雅')
+    await openChatWith(a, B, '小雅')
     // B blacklists A from A's member page.
     const b = await phoneOf(B)
     await b.page.evaluate((id) => (location.hash = `#/pages/homepage/index?id=${id}`), A)

@@ -4,13 +4,12 @@
 // The stand-in's book is compared with what reached the other phone.
 import { describe, expect, test } from 'vitest'
 import type { Phone } from './fixtures'
-import { HOME, homePhone } from './phones'
+import { HOME, homePhone, openChatWith } from './phones'
 import { middleOf, pauseClock, touchAt } from './touch'
 import { useApp } from './useApp'
 
 const app = useApp()
 
-const CHAT = 'pages/charts/index'
 const A = 10001
 const B = 10002
 const ROSE = 1
@@ -27,12 +26,7 @@ async function clockPhone(user: number): Promise<Phone> {
 }
 
 async function openChat(phone: Phone, peer: number) {
-  await phone.page.evaluate((peer) => {
-    const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}` })
-    location.hash = `#/pages/charts/index?${q.toString()}`
-  }, peer)
-  await phone.waitForRoute(CHAT)
-  await phone.page.locator('.footer').waitFor()
+  await openChatWith(phone, peer)
   await phone.page.getByText('℃').first().waitFor()
 }
 

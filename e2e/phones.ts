@@ -14,3 +14,16 @@ export async function homePhone(app: E2EApp, user: number): Promise<Phone> {
   await app.until('chatlog', { user }, (log: any) => log.online.includes(String(user)))
   return phone
 }
+
+/** Opens the chat with `peer` by its route (with the peer's name when given) and waits for its input bar. */
+export async function openChatWith(phone: Phone, peer: number, name?: string) {
+  await phone.page.evaluate(
+    ({ peer, name }) => {
+      const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}`, ...(name === undefined ? {} : { namess: name }) })
+      location.hash = `#/pages/charts/index?${q.toString()}`
+    },
+    { peer, name },
+  )
+  await phone.waitForRoute('pages/charts/index')
+  await phone.page.locator('.footer').waitFor()
+}

@@ -5,6 +5,7 @@ import { describe, expect, test, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Phone } from './fixtures'
 import { useApp } from './useApp'
+import { openChatWith } from './phones'
 
 const app = useApp()
 
@@ -12,7 +13,6 @@ const MAN = 10001
 const WOMAN = 10002
 const MINOR = 10004
 const HOME = 'pages/index/index'
-const CHAT = 'pages/charts/index'
 const SETTINGS = 'pages/settings/index'
 const FEED = 'pages/dynamic/index'
 const MESSAGES = 'pages/messages/index'
@@ -35,14 +35,6 @@ async function phoneOf(user: number, first = HOME, clock?: number): Promise<Phon
   return phone
 }
 
-async function openChat(phone: Phone, peer: number) {
-  await phone.page.evaluate((peer) => {
-    const q = new URLSearchParams({ id: String(peer), conversationID: `C2C${peer}` })
-    location.hash = `#/pages/charts/index?${q.toString()}`
-  }, peer)
-  await phone.waitForRoute(CHAT)
-  await phone.page.locator('.footer').waitFor()
-}
 
 const book = async () => (await app.read('ledger', { events: 'all' })) as any[]
 const messagesFrom = async (user: number) => (await app.read('chatlog', { from: user })).messages as any[]
@@ -51,8 +43,8 @@ describe('minor mode', () => {
   test("a minor's gift is refused before its order: no charge, no gift message, nothing on the other phone", async () => {
     const minor = await phoneOf(MINOR, SETTINGS)
     const woman = await phoneOf(WOMAN)
-    await openChat(woman, MINOR)
-    await openChat(minor, WOMAN)
+    await openChatWith(woman, MINOR)
+    await openChatWith(minor, WOMAN)
     const flowers = (await app.read('user', { id: MINOR })).flower_num
 
     await minor.page.locator('.fn[aria-label="礼物"]').tap()
@@ -70,8 +62,8 @@ describe('minor mode', () => {
   test("an adult's text to a minor is refused before any charge, and never reaches the minor's phone", async () => {
     const minor = await phoneOf(MINOR, SETTINGS)
     const man = await phoneOf(MAN)
-    await openChat(minor, MAN)
-    await openChat(man, MINOR)
+    await openChatWith(minor, MAN)
+    await openChatWith(man, MINOR)
 
     await man.page.locator('.box-input textarea').fill('你好')
     await man.page.locator('.send').tap()
@@ -170,8 +162,8 @@ describe('the service\'s clock', () => {
     const man = await phoneOf(MAN, HOME, early)
     vi.useFakeTimers({ now: early, toFake: ['Date'], shouldAdvanceTime: true })
     try {
-      await openChat(woman, MAN)
-      await openChat(man, WOMAN)
+      await openChatWith(woman, MAN)
+      await openChatWith(man, WOMAN)
       await man.page.locator('.box-input textarea').fill('早')
       await man.page.locator('.send').tap()
       await woman.page.locator('.bubble', { hasText: '早' }).waitFor()
