@@ -14,3 +14,13 @@ describe('window size', () => {
     expect(windowSize()).toEqual(want)
   })
 })
+
+describe('the conversation menu opened by its timer', () => {
+  test('stands in the middle of the window the runtime reports, and of a phone-sized one when it reports none', async () => {
+    const { centred, MENU_W, MENU_H } = await import('@/components/conversationRow')
+    Object.assign(uni as unknown as Record<string, unknown>, { getWindowInfo: () => ({ windowWidth: 412, windowHeight: 915 }) })
+    expect(centred()).toEqual({ left: (412 - MENU_W) / 2, top: (915 - MENU_H) / 2 })
+    Object.assign(uni as unknown as Record<string, unknown>, { getWindowInfo: undefined, getSystemInfoSync: undefined })
+    expect(centred()).toEqual({ left: (375 - MENU_W) / 2, top: (812 - MENU_H) / 2 })
+  })
+})
